@@ -1,0 +1,90 @@
+// Build-time settings. Checked once when Vite starts, so a wrong value stops the build with a
+// message that names the variable instead of producing an app that fails on the phone.
+
+export const DEFAULT_SALES_NAMES =
+  'agus,Budi,cahya,Dedi,eko,Fajar,gilang,Hendra,indra,Joko,kurnia,Lukman,maman,Nanda,oki,Putra,rian,Sigit,tono,Wahyu';
+
+export interface AppSettings {
+  /** Backend base URL ending in "/", or "" to use "/api/" on the app's own origin. */
+  apiBaseUrl: string;
+  oneSignalAppId: string;
+  salesNames: string[];
+}
+
+export class SettingsError extends Error {}
+
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+export function checkApiBaseUrl(raw: string): string {
+  const value = raw.trim();
+  if (value === '') return '';
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`VITE_API_BASE_URL is not a URL: "${value}"`);
+  }
+  const local = LOCAL_HOSTS.has(url.hostname);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && local)) {
+    throw new SettingsError(
+      `VITE_API_BASE_URL must use https:// (http:// is allowed only for localhost and 127.0.0.1): "${value}"`,
+    );
+  }
+  if (url.username || url.password) {
+    throw new SettingsError('VITE_API_BASE_URL must not carry a user name or password');
+  }
+  if (url.search || url.hash) {
+    throw new SettingsError(`VITE_API_BASE_URL must not have a query or fragment: "${value}"`);
+  }
+  if (!url.pathname.endsWith('/')) {
+    throw new SettingsError(`VITE_API_BASE_URL must end with "/" (as in https://example.com/api/): "${value}"`);
+  }
+  return url.href;
+}
+
+export function checkOneSignalAppId(raw: string): string {
+  const value = raw.trim();
+  if (value !== '' && !UUID.test(value)) {
+    throw new SettingsError(`VITE_ONESIGNAL_APP_ID must be a 36-character UUID or empty: "${value}"`);
+  }
+  return value;
+}
+
+export function checkSalesNames(raw: string): string[] {
+  const names = raw.split(',').map((name) => name.trim());
+  if (names.length !== 20 || names.some((name) => name === '')) {
+    throw new SettingsError(
+      `VITE_SALES_NAMES must hold 20 non-empty names separated by commas (found ${names.filter(Boolean).length})`,
+    );
+  }
+  return names;
+}
+
+export function readSettings(env: Record<string, string | undefined>): AppSettings {
+  return {
+    apiBaseUrl: checkApiBaseUrl(env.VITE_API_BASE_URL ?? ''),
+    oneSignalAppId: checkOneSignalAppId(env.VITE_ONESIGNAL_APP_ID ?? ''),
+    salesNames: checkSalesNames(env.VITE_SALES_NAMES ?? DEFAULT_SALES_NAMES),
+  };
+}
+
+/** The Content-Security-Policy of index.html: the app's own origin, the backend and the push service. */
+export function contentSecurityPolicy(settings: AppSettings): string {
+  const backend = settings.apiBaseUrl === '' ? '' : ` ${new URL(settings.apiBaseUrl).origin}`;
+  const push = settings.oneSignalAppId === '' ? '' : ' https://cdn.onesignal.com https://onesignal.com https://api.onesignal.com';
+  return [
+    "default-src 'self'",
+    `script-src 'self'${push}`,
+    `connect-src 'self'${backend}${push}`,
+    `img-src 'self' data: blob:${backend}${push}`,
+    // Ionic and the swiper set inline styles on elements.
+    `style-src 'self' 'unsafe-inline'${push}`,
+    "font-src 'self'",
+    `frame-src 'self'${push}`,
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}

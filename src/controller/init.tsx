@@ -1,0 +1,42 @@
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useEffect } from 'react';
+import { useGlobalData } from './global_data.tsx';
+import { useNavigation } from './navigation.ts';
+import { ROUTES } from './routes.ts';
+import { debugLog, errorText } from './url.ts';
+
+export const STARTUP_DELAY_MS = 1300;
+
+/** The start-up screen: a spinner, then the shell or the login screen, decided from the session. */
+export function Init() {
+  const holder = useGlobalData();
+  const navigation = useNavigation();
+
+  useEffect(() => {
+    const direction = async () => {
+      if (holder) {
+        try {
+          await holder.refreshData();
+        } catch (error) {
+          // An unreadable store must not leave the spinner up for ever: decide from what the
+          // holder has, which sends an incomplete session to the login screen.
+          debugLog(`session: ${errorText(error)}`);
+        }
+      }
+      const signedIn = holder?.checkData() ?? 'false';
+      navigation.replaceAll(signedIn === 'true' ? ROUTES.navbar : ROUTES.login);
+    };
+    const timer = setTimeout(() => void direction(), STARTUP_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [holder, navigation]);
+
+  return (
+    <IonPage>
+      <IonContent>
+        <div style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
+          <IonSpinner name="circular" color="primary" aria-label="Memuat" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,49 @@
+import { clearPreferences, getPreference, removePreference, setPreference } from '../platform/preferences.ts';
+import { getSecret, removeSecret, setSecret } from '../platform/secure_storage.ts';
+
+// The persistent layer of the session: `id` and `username` in the preference store, `password`
+// only in protected storage.
+
+export type SessionKey = 'id' | 'username' | 'password';
+
+export const SESSION_KEYS: readonly SessionKey[] = ['id', 'username', 'password'];
+
+export interface SessionValues {
+  id: string;
+  username: string;
+  password: string;
+}
+
+/** Copies what the device holds into `values`: adds and overwrites, never removes. */
+export async function loadSessionInto(values: Map<string, string>): Promise<void> {
+  for (const key of ['id', 'username'] as const) {
+    const value = await getPreference(key);
+    if (value !== null) values.set(key, value);
+  }
+  const secret = await getSecret('password');
+  if (secret !== null) {
+    values.set('password', secret);
+    return;
+  }
+  // An older install kept the password in the preference store: move it into protected
+  // storage so the user stays signed in and the clear copy disappears.
+  const legacy = await getPreference('password');
+  if (legacy !== null) {
+    values.set('password', legacy);
+    await setSecret('password', legacy);
+    await removePreference('password');
+  }
+}
+
+/** Started, not awaited, by the login screen. */
+export function saveSession(session: SessionValues): Promise<void> {
+  return Promise.all([
+    setPreference('id', session.id),
+    setPreference('username', session.username),
+    setSecret('password', session.password),
+  ]).then(() => undefined);
+}
+
+export function clearSession(): Promise<void> {
+  return Promise.all([clearPreferences(), removeSecret('password')]).then(() => undefined);
+}

@@ -1,0 +1,199 @@
+import { configuredBaseUrl } from '../model/app_settings.ts';
+
+// Every request of the app goes through this file: the three request forms, body decoding by the
+// declared charset, the success test, and the one debug log.
+
+export class UrlApi {
+  constructor(readonly baseUrl: string) {}
+
+  url(path: string, query?: QueryPairs): string {
+    return this.baseUrl + path + (query && query.length > 0 ? `?${encodeQuery(query)}` : '');
+  }
+}
+
+export const urlApi = new UrlApi(configuredBaseUrl(globalThis.location?.origin ?? 'http://localhost'));
+
+export type QueryPairs = ReadonlyArray<readonly [string, string]>;
+
+/**
+ * Keys in the given order, each value percent-encoded as a query component. URLSearchParams would
+ * write a blank as "+"; encodeURIComponent writes "%20" and never lets "&", "=", "#" or "+" escape
+ * the value.
+ */
+export function encodeQuery(pairs: QueryPairs): string {
+  return pairs.map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`).join('&');
+}
+
+/** The body of a form send: application/x-www-form-urlencoded in UTF-8, fields in order. */
+export function encodeForm(fields: QueryPairs): string {
+  return fields
+    .map(([key, value]) => `${formComponent(key)}=${formComponent(value)}`)
+    .join('&');
+}
+
+function formComponent(value: string): string {
+  return encodeURIComponent(value).replace(/%20/g, '+');
+}
+
+/** A body that is not valid in its charset, or not JSON: the backend answered in a form we cannot read. */
+export class BodyFormatError extends Error {
+  override name = 'BodyFormatError';
+}
+
+type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
+
+const CHARSET_ALIASES: Record<string, Charset> = {
+  'utf-8': 'utf-8',
+  utf8: 'utf-8',
+  'us-ascii': 'us-ascii',
+  ascii: 'us-ascii',
+  'iso-ir-6': 'us-ascii',
+  'ansi_x3.4-1968': 'us-ascii',
+  'ansi_x3.4-1986': 'us-ascii',
+  'iso_646.irv:1991': 'us-ascii',
+  'iso646-us': 'us-ascii',
+  us: 'us-ascii',
+  ibm367: 'us-ascii',
+  cp367: 'us-ascii',
+  csascii: 'us-ascii',
+  'iso-8859-1': 'iso-8859-1',
+  'iso_8859-1': 'iso-8859-1',
+  'iso_8859-1:1987': 'iso-8859-1',
+  'iso-ir-100': 'iso-8859-1',
+  latin1: 'iso-8859-1',
+  l1: 'iso-8859-1',
+  ibm819: 'iso-8859-1',
+  cp819: 'iso-8859-1',
+  csisolatin1: 'iso-8859-1',
+};
+
+/** The charset a Content-Type names, or Latin-1 when it names none or one we do not read. */
+export function charsetOf(contentType: string | null): Charset {
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
+  return (match?.[1] && CHARSET_ALIASES[match[1].toLowerCase()]) || 'iso-8859-1';
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const charset = charsetOf(contentType);
+  if (charset === 'utf-8') {
+    try {
+      return utf8.decode(bytes);
+    } catch {
+      throw new BodyFormatError('Body is not valid UTF-8');
+    }
+  }
+  if (charset === 'us-ascii') {
+    for (const byte of bytes) {
+      if (byte > 0x7f) throw new BodyFormatError('Body is not valid US-ASCII');
+    }
+  }
+  // Browsers decode "iso-8859-1" as windows-1252; true Latin-1 maps each byte to the code point of
+  // the same number, so it is done by hand.
+  let out = '';
+  const chunk = 0x8000;
+  for (let offset = 0; offset < bytes.length; offset += chunk) {
+    out += String.fromCharCode(...bytes.subarray(offset, offset + chunk));
+  }
+  return out;
+}
+
+export function parseJson(body: string): unknown {
+  try {
+    return JSON.parse(body) as unknown;
+  } catch (error) {
+    throw new BodyFormatError(error instanceof Error ? error.message : 'Body is not JSON');
+  }
+}
+
+export async function readJson(response: Response): Promise<unknown> {
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return parseJson(decodeBody(bytes, response.headers.get('content-type')));
+}
+
+/** The outcome of a read: the decoded array on 200, the status otherwise, or the failure. */
+export type ReadResult =
+  | { kind: 'list'; list: unknown[] }
+  | { kind: 'status'; status: number }
+  | { kind: 'failed'; error: unknown };
+
+/** A GET whose answer must be a JSON array. Failures go to the debug log; nothing is thrown. */
+export async function readList(path: string, query?: QueryPairs): Promise<ReadResult> {
+  try {
+    const response = await fetch(urlApi.url(path, query));
+    if (response.status !== 200) {
+      await response.body?.cancel();
+      return { kind: 'status', status: response.status };
+    }
+    const value = await readJson(response);
+    if (!Array.isArray(value)) throw new BodyFormatError(`${path}: answer is not a JSON array`);
+    return { kind: 'list', list: value };
+  } catch (error) {
+    debugLog(`${path}: ${errorText(error)}`);
+    return { kind: 'failed', error };
+  }
+}
+
+/** The outcome of a write: its status code, or the failure before one arrived. */
+export type SendResult = { kind: 'status'; status: number } | { kind: 'failed'; error: unknown };
+
+export function succeeded(result: SendResult): boolean {
+  return result.kind === 'status' && result.status === 200;
+}
+
+export async function postForm(path: string, fields: QueryPairs, headers?: Record<string, string>): Promise<Response> {
+  return fetch(urlApi.url(path), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8', ...headers },
+    body: encodeForm(fields),
+  });
+}
+
+/** A form send whose body is not read: only its status counts. Failures go to the debug log. */
+export async function sendForm(path: string, fields: QueryPairs): Promise<SendResult> {
+  try {
+    const response = await postForm(path, fields);
+    await response.body?.cancel();
+    return { kind: 'status', status: response.status };
+  } catch (error) {
+    debugLog(`${path}: ${errorText(error)}`);
+    return { kind: 'failed', error };
+  }
+}
+
+export interface FilePart {
+  /** The file name attribute of the part. */
+  fileName: string;
+  data: Blob;
+}
+
+/** The multipart send: text fields in order, then one `image[]` part per file. */
+export async function sendMultipart(path: string, fields: QueryPairs, files: readonly FilePart[]): Promise<SendResult> {
+  try {
+    const form = new FormData();
+    for (const [key, value] of fields) form.append(key, value);
+    for (const file of files) {
+      form.append('image[]', new Blob([file.data], { type: 'application/octet-stream' }), file.fileName);
+    }
+    const response = await fetch(urlApi.url(path), { method: 'POST', body: form });
+    await response.body?.cancel();
+    return { kind: 'status', status: response.status };
+  } catch (error) {
+    debugLog(`${path}: ${errorText(error)}`);
+    return { kind: 'failed', error };
+  }
+}
+
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+/**
+ * The one place failures are written. It is given request paths and error texts only: never a
+ * form body, so the password cannot reach it.
+ */
+export function debugLog(text: string): void {
+  console.info(`[ombaka] ${text}`);
+}

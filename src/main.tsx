@@ -1,0 +1,49 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@fontsource/poppins/400.css';
+import '@fontsource/poppins/700.css';
+import './style/global.css';
+
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { GlobalData, GlobalDataProvider } from './controller/global_data.tsx';
+import { ROUTES } from './controller/routes.ts';
+import { debugLog, errorText } from './controller/url.ts';
+import { ONESIGNAL_APP_ID } from './model/app_settings.ts';
+import { AppRoutes } from './page/app_routes.tsx';
+import { initPush } from './platform/push.ts';
+
+setupIonicReact({ mode: 'md' });
+
+/** The application frame: title, theme and routes. */
+export function MainApp() {
+  return (
+    <IonApp>
+      <AppRoutes />
+    </IonApp>
+  );
+}
+
+function main(): void {
+  // Every fresh load starts at the start-up screen, whatever address it was opened at.
+  if (window.location.hash !== `#${ROUTES.init}`) {
+    window.history.replaceState(null, '', `${window.location.pathname}${window.location.search}#${ROUTES.init}`);
+  }
+  initPush(ONESIGNAL_APP_ID);
+  const holder = new GlobalData();
+  void holder.refreshData().catch((error: unknown) => debugLog(`session: ${errorText(error)}`));
+  const root = document.getElementById('root');
+  if (!root) throw new Error('index.html has no #root');
+  createRoot(root).render(
+    <StrictMode>
+      <GlobalDataProvider holder={holder}>
+        <MainApp />
+      </GlobalDataProvider>
+    </StrictMode>,
+  );
+}
+
+main();

@@ -1,0 +1,10 @@
+// Build settings, validated and normalised by the build (config/settings.ts).
+
+export const SALES_NAMES: readonly string[] = __APP_SETTINGS__.salesNames;
+
+export const ONESIGNAL_APP_ID: string = __APP_SETTINGS__.oneSignalAppId;
+
+/** The backend base URL; an empty setting means "api/" on the origin the app is served from. */
+export function configuredBaseUrl(origin: string): string {
+  return __APP_SETTINGS__.apiBaseUrl === '' ? new URL('/api/', origin).href : __APP_SETTINGS__.apiBaseUrl;
+}

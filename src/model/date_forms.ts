@@ -1,0 +1,77 @@
+import { format } from 'date-fns';
+import { id as localeId } from 'date-fns/locale/id';
+
+// Order dates travel as "yyyy-MM-dd" texts and are split, never parsed, for the cards; only the
+// long Indonesian forms go through the date formatter.
+
+const MONTH_NAMES = [
+  'Januari',
+  'Februari',
+  'Maret',
+  'April',
+  'Mei',
+  'Juni',
+  'Juli',
+  'Agustus',
+  'September',
+  'Oktober',
+  'November',
+  'Desember',
+];
+
+/** "08" gives "Agu"; a month part outside "01" to "12" gives "". */
+export function monthAbbreviation(month: string): string {
+  const index = /^\d\d$/.test(month) ? Number(month) - 1 : -1;
+  return MONTH_NAMES[index]?.slice(0, 3) ?? '';
+}
+
+export interface CardDate {
+  day: string;
+  month: string;
+  year: string;
+}
+
+/** The three lines of a card's date: "2024-08-05" gives 05, Agu, 2024. */
+export function cardDate(tgl: string): CardDate {
+  const [year = '', month = '', day = ''] = tgl.split('-');
+  return { day, month: monthAbbreviation(month), year };
+}
+
+/** The detail card's form: "2024-01-05" gives "05/01/2024", the parts kept as received. */
+export function slashDate(tgl: string): string {
+  return tgl.split('-').reverse().join('/');
+}
+
+/** A local Date from "yyyy-MM-dd", or null when the text is not three whole numbers. */
+export function dateOfTgl(tgl: string): Date | null {
+  const match = /^(\d{1,4})-(\d{1,2})-(\d{1,2})$/.exec(tgl);
+  if (!match) return null;
+  const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/** "5 Januari 2024"; a text that is not a date is shown as it came. */
+export function longDate(tgl: string): string {
+  const date = dateOfTgl(tgl);
+  return date ? formatLongDate(date) : tgl;
+}
+
+export function formatLongDate(date: Date): string {
+  return format(date, 'd MMMM yyyy', { locale: localeId });
+}
+
+/** "Jumat, 5 Januari 2024"; a text that is not a date is shown as it came. */
+export function weekdayDate(tgl: string): string {
+  const date = dateOfTgl(tgl);
+  return date ? format(date, 'EEEE, d MMMM yyyy', { locale: localeId }) : tgl;
+}
+
+/** The form in which forms send and fields show a picked day. */
+export function isoDay(date: Date): string {
+  return format(date, 'yyyy-MM-dd');
+}
+
+/** Hours counted 1 to 24: the hour after midnight is written 24. */
+export function consumerIdStamp(date: Date): string {
+  return format(date, 'yyyyMMddkkmmss');
+}

@@ -1,0 +1,62 @@
+import { IonContent, IonPage, IonRouterOutlet } from '@ionic/react';
+import { IonReactHashRouter } from '@ionic/react-router';
+import { lazy, type ReactNode, Suspense, useEffect } from 'react';
+import { Navigate, Route } from 'react-router-dom';
+import { Init } from '../controller/init.tsx';
+import { useNavigation } from '../controller/navigation.ts';
+import { ROUTES } from '../controller/routes.ts';
+import { leaveAppOnRootBack } from '../platform/back_button.ts';
+import { LoginPage } from './login/login_page.tsx';
+
+// Every screen but the start-up and login screens loads on demand, so the first paint only pays
+// for what it shows. The chunks are fetched in the background once the login screen is up.
+const loadNavbar = () => import('./navbar/navbar.tsx');
+const loadAllData = () => import('./all_data/all_data_page.tsx');
+const loadDetail = () => import('./detail/detail_page.tsx');
+const loadViewPhoto = () => import('./detail/view_photo.tsx');
+
+const Navbar = lazy(() => loadNavbar().then((module) => ({ default: module.Navbar })));
+const AllDataPage = lazy(() => loadAllData().then((module) => ({ default: module.AllDataPage })));
+const DetailPage = lazy(() => loadDetail().then((module) => ({ default: module.DetailPage })));
+const ViewPicture = lazy(() => loadViewPhoto().then((module) => ({ default: module.ViewPicture })));
+
+export function prefetchScreens(): void {
+  for (const load of [loadNavbar, loadAllData, loadDetail, loadViewPhoto]) void load().catch(() => undefined);
+}
+
+function Lazy({ children }: { children: ReactNode }) {
+  return (
+    <Suspense
+      fallback={
+        <IonPage>
+          <IonContent />
+        </IonPage>
+      }
+    >
+      {children}
+    </Suspense>
+  );
+}
+
+function BackButtonExit() {
+  const navigation = useNavigation();
+  useEffect(() => leaveAppOnRootBack(navigation.canGoBack), [navigation]);
+  return null;
+}
+
+export function AppRoutes() {
+  return (
+    <IonReactHashRouter>
+      <BackButtonExit />
+      <IonRouterOutlet>
+        <Route path={ROUTES.init} element={<Init />} />
+        <Route path={ROUTES.login} element={<LoginPage />} />
+        <Route path={ROUTES.navbar} element={<Lazy><Navbar /></Lazy>} />
+        <Route path={ROUTES.allData} element={<Lazy><AllDataPage /></Lazy>} />
+        <Route path={ROUTES.detail} element={<Lazy><DetailPage /></Lazy>} />
+        <Route path={ROUTES.viewPhoto} element={<Lazy><ViewPicture /></Lazy>} />
+        <Route path="*" element={<Navigate to={ROUTES.init} replace />} />
+      </IonRouterOutlet>
+    </IonReactHashRouter>
+  );
+}

@@ -1,0 +1,124 @@
+import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { logOutOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
+import logo from '../../assets/logo_varuk.png';
+import { useLatestGuard } from '../../controller/latest.ts';
+import { useNavigation } from '../../controller/navigation.ts';
+import { detailPath, ROUTES } from '../../controller/routes.ts';
+import { detailInputsOf, recordKey } from '../../model/polling_record.ts';
+import { LIST_ORDER, type PollingStatusCode } from '../../model/polling_status.ts';
+import { ShimmerCards } from '../../style/global_style.tsx';
+import { CardPolling } from './card_polling.tsx';
+import { DASHBOARD_ROWS, getAllPollingController, getStatusController } from './home_controller.ts';
+import { HomeStyle } from './home_style.tsx';
+import { ModalConfirmLogOut } from './modal_confirm_logout.tsx';
+import './home_page.css';
+
+type StatusLists = Record<PollingStatusCode, unknown[]>;
+
+const emptyStatusLists = (): StatusLists =>
+  Object.fromEntries(LIST_ORDER.map((code) => [code, []])) as unknown as StatusLists;
+
+export function HomePage() {
+  const navigation = useNavigation();
+  const guard = useLatestGuard();
+  const [isLoading, setIsLoading] = useState(true);
+  const [isSummaryHidden, setIsSummaryHidden] = useState(true);
+  const [statusLists, setStatusLists] = useState<StatusLists>(emptyStatusLists);
+  const [recentPollings, setRecentPollings] = useState<unknown[]>([]);
+  const [logoutOpen, setLogoutOpen] = useState(false);
+
+  const refreshData = useCallback(async () => {
+    setIsLoading(true);
+    const isNewest = guard.begin('recent');
+    const result = await getAllPollingController();
+    if (result.kind === 'list' && isNewest()) {
+      setRecentPollings(result.list);
+      setIsLoading(false);
+    }
+    for (const code of LIST_ORDER) {
+      const isNewestCount = guard.begin(code);
+      const counted = await getStatusController(code);
+      if (counted.kind === 'list' && isNewestCount()) {
+        setStatusLists((lists) => ({ ...lists, [code]: counted.list }));
+        setIsLoading(false);
+      }
+    }
+  }, [guard]);
+
+  useEffect(() => {
+    void refreshData();
+  }, [refreshData]);
+
+  const lihatSemua = () => {
+    void refreshData();
+    navigation.push(ROUTES.allData);
+  };
+
+  return (
+    <IonPage>
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void refreshData().finally(() => event.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <header className="home-header">
+          <img src={logo} alt="Logo Ombaka" className="home-logo" />
+          <button type="button" className="iconButton home-logout" aria-label="Keluar" onClick={() => setLogoutOpen(true)}>
+            <IonIcon icon={logOutOutline} aria-hidden="true" />
+          </button>
+        </header>
+        <section className={`${HomeStyle.summaryWidget} home-summary`} aria-label="Ringkasan Pooling Bulan Ini">
+          <div className="home-row">
+            <h2 className="smallBoldText" style={{ margin: 0 }}>
+              Ringkasan Pooling Bulan Ini
+            </h2>
+            <button
+              type="button"
+              className="textButton mediumBoldRedText"
+              aria-expanded={!isSummaryHidden}
+              onClick={() => setIsSummaryHidden((hidden) => !hidden)}
+            >
+              {isSummaryHidden ? 'SHOW' : 'HIDE'}
+            </button>
+          </div>
+          {!isSummaryHidden && (
+            <dl className="home-counts">
+              {DASHBOARD_ROWS.map((row) => (
+                <div key={row.code} className="home-row">
+                  <dt className="smallBoldText">{row.label}</dt>
+                  <dd className="smallText">{statusLists[row.code].length}</dd>
+                </div>
+              ))}
+            </dl>
+          )}
+        </section>
+        <section className="home-list" aria-label="Riwayat Pooling">
+          <div className="home-row">
+            <h2 className="smallBoldText" style={{ margin: 0 }}>
+              Riwayat Pooling
+            </h2>
+            <button type="button" className="textButton smallBoldText" onClick={lihatSemua}>
+              Lihat Semua
+            </button>
+          </div>
+          {isLoading ? (
+            <ShimmerCards />
+          ) : recentPollings.length === 0 ? (
+            <p className="smallText" style={{ textAlign: 'center' }}>
+              Belum ada data pooling
+            </p>
+          ) : (
+            recentPollings.map((record, index) => (
+              <CardPolling
+                key={recordKey(record, index)}
+                record={record}
+                onOpen={() => navigation.push(detailPath(detailInputsOf(record)))}
+              />
+            ))
+          )}
+        </section>
+        <ModalConfirmLogOut isOpen={logoutOpen} onClose={() => setLogoutOpen(false)} />
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,5 @@
+import { readList, type ReadResult } from '../../controller/url.ts';
+
+export function getKonsumenController(searchKeyword: string): Promise<ReadResult> {
+  return readList('konsumen/getSearch.php', [['search', searchKeyword]]);
+}

@@ -1,0 +1,87 @@
+import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { searchOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
+import { useLatestGuard } from '../../controller/latest.ts';
+import { useNavigation } from '../../controller/navigation.ts';
+import { detailPath } from '../../controller/routes.ts';
+import { detailInputsOf, recordKey } from '../../model/polling_record.ts';
+import { ShimmerCards } from '../../style/global_style.tsx';
+import { CardKonsumen } from './card_konsumen.tsx';
+import { getKonsumenController } from './konsumen_controller.ts';
+import './konsumen_page.css';
+
+export function KonsumenPage() {
+  const navigation = useNavigation();
+  const guard = useLatestGuard();
+  const [isLoading, setIsLoading] = useState(true);
+  const [searchKeyword, setSearchKeyword] = useState('');
+  const [konsumenResults, setKonsumenResults] = useState<unknown[]>([]);
+
+  const refreshData = useCallback(
+    async (keyword: string) => {
+      setIsLoading(true);
+      const isNewest = guard.begin('konsumen');
+      const result = await getKonsumenController(keyword);
+      if (result.kind === 'list' && isNewest()) {
+        setKonsumenResults(result.list);
+        setIsLoading(false);
+      }
+    },
+    [guard],
+  );
+
+  useEffect(() => {
+    void refreshData('');
+  }, [refreshData]);
+
+  const onSearch = (value: string) => {
+    setSearchKeyword(value);
+    void refreshData(value);
+  };
+
+  return (
+    <IonPage>
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => void refreshData(searchKeyword).finally(() => event.detail.complete())}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <header className="konsumen-top">
+          <h1 className="bigBoldWhiteText" style={{ margin: '0 0 calc(var(--w) / 25)' }}>
+            Data Konsumen
+          </h1>
+          <label className="searchField">
+            <IonIcon icon={searchOutline} aria-hidden="true" />
+            <input
+              type="search"
+              className="smallText"
+              placeholder="Cari Konsumen"
+              aria-label="Cari Konsumen"
+              value={searchKeyword}
+              onChange={(event) => onSearch(event.target.value)}
+            />
+          </label>
+        </header>
+        <section className="konsumen-list" aria-label="Daftar konsumen">
+          {isLoading ? (
+            <ShimmerCards />
+          ) : konsumenResults.length === 0 ? (
+            <p className="smallText" style={{ textAlign: 'center' }}>
+              Belum ada data riwayat konsumen
+            </p>
+          ) : (
+            konsumenResults.map((record, index) => (
+              <CardKonsumen
+                key={recordKey(record, index)}
+                record={record}
+                onOpen={() => navigation.push(detailPath(detailInputsOf(record)))}
+              />
+            ))
+          )}
+        </section>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,59 @@
+import { type SessionValues, saveSession } from '../../controller/session_store.ts';
+import { BodyFormatError, debugLog, errorText, postForm, readJson } from '../../controller/url.ts';
+import { isRecord } from '../../model/polling_record.ts';
+
+// The login exchange. The body decides, whatever the HTTP status: null or an empty array is a
+// refusal, an array whose first element carries the three texts is a sign-in.
+
+const LOGIN_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Credentials': 'true',
+  'Access-Control-Allow-Headers': 'Origin,Content-Type,X-Amz-Date,Authorization,X-Api-Key,X-Amz-Security-Token,locale',
+  'Access-Control-Allow-Methods': 'POST, GET',
+};
+
+export const WRONG_CREDENTIALS = 'Username atau password salah!';
+export const SERVER_FAILURE = 'Server bermasalah, silahkan kontak admin.';
+
+export type LoginOutcome =
+  | { kind: 'accepted'; session: SessionValues; saved?: Promise<void> }
+  | { kind: 'refused' }
+  | { kind: 'failed'; message: string };
+
+export function judgeLoginAnswer(value: unknown): LoginOutcome {
+  if (value === null || ((Array.isArray(value) || typeof value === 'string') && value.length === 0)) {
+    return { kind: 'refused' };
+  }
+  const first: unknown = Array.isArray(value) ? value[0] : undefined;
+  if (
+    isRecord(first) &&
+    typeof first.id === 'string' &&
+    typeof first.username === 'string' &&
+    typeof first.password === 'string'
+  ) {
+    return { kind: 'accepted', session: { id: first.id, username: first.username, password: first.password } };
+  }
+  // Any other shape would leave the button spinning for ever; it is a server fault to the user.
+  return { kind: 'failed', message: SERVER_FAILURE };
+}
+
+export async function loginController(username: string, password: string): Promise<LoginOutcome> {
+  try {
+    const response = await postForm(
+      'login.php',
+      [
+        ['username', username],
+        ['password', password],
+      ],
+      LOGIN_HEADERS,
+    );
+    const outcome = judgeLoginAnswer(await readJson(response));
+    if (outcome.kind !== 'accepted') return outcome;
+    // Started, not awaited: the start-up screen reads the stored values 1300 ms later.
+    const saved = saveSession(outcome.session).catch((error: unknown) => debugLog(`session: ${errorText(error)}`));
+    return { ...outcome, saved };
+  } catch (error) {
+    if (error instanceof BodyFormatError) return { kind: 'failed', message: SERVER_FAILURE };
+    return { kind: 'failed', message: errorText(error) };
+  }
+}

@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  define: {
+    __APP_SETTINGS__: JSON.stringify({ apiBaseUrl: 'https://kredit.example.co.id/api/', oneSignalAppId: '', salesNames: [] }),
+  },
+  test: {
+    include: ['src/**/*.test.ts', 'config/**/*.test.ts', 'devserver/**/*.test.ts'],
+    environment: 'node',
+  },
+});

@@ -2,7 +2,11 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   define: {
-    __APP_SETTINGS__: JSON.stringify({ apiBaseUrl: 'https://kredit.example.co.id/api/', oneSignalAppId: '', salesNames: [] }),
+    __APP_SETTINGS__: JSON.stringify({
+      apiBaseUrl: 'https://kredit.example.co.id/api/',
+      oneSignalAppId: '',
+      salesNames: [],
+    }),
   },
   test: {
     include: ['src/**/*.test.ts', 'config/**/*.test.ts', 'devserver/**/*.test.ts'],

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { checkApiBaseUrl, checkOneSignalAppId, checkSalesNames, contentSecurityPolicy, readSettings } from './settings.ts';
+import {
+  checkApiBaseUrl,
+  checkOneSignalAppId,
+  checkSalesNames,
+  contentSecurityPolicy,
+  readSettings,
+} from './settings.ts';
 
 describe('checkApiBaseUrl', () => {
   it.each([
@@ -26,7 +32,9 @@ describe('checkApiBaseUrl', () => {
 
 describe('checkOneSignalAppId', () => {
   it('accepts a UUID or empty and refuses anything else', () => {
-    expect(checkOneSignalAppId('0b6c3a1e-2f4d-4c5b-9a8e-7d6c5b4a3f21')).toBe('0b6c3a1e-2f4d-4c5b-9a8e-7d6c5b4a3f21');
+    expect(checkOneSignalAppId('0b6c3a1e-2f4d-4c5b-9a8e-7d6c5b4a3f21')).toBe(
+      '0b6c3a1e-2f4d-4c5b-9a8e-7d6c5b4a3f21',
+    );
     expect(checkOneSignalAppId('')).toBe('');
     expect(() => checkOneSignalAppId('not-a-uuid')).toThrow(/VITE_ONESIGNAL_APP_ID/);
   });
@@ -42,7 +50,9 @@ describe('checkSalesNames', () => {
 
 describe('contentSecurityPolicy', () => {
   it('allows the backend origin only for requests and images', () => {
-    const csp = contentSecurityPolicy(readSettings({ VITE_API_BASE_URL: 'https://kredit.example.co.id/api/' }));
+    const csp = contentSecurityPolicy(
+      readSettings({ VITE_API_BASE_URL: 'https://kredit.example.co.id/api/' }),
+    );
     expect(csp).toContain("connect-src 'self' https://kredit.example.co.id");
     expect(csp).toContain("script-src 'self'");
     expect(csp).not.toMatch(/script-src[^;]*kredit/);

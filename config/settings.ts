@@ -38,7 +38,9 @@ export function checkApiBaseUrl(raw: string): string {
     throw new SettingsError(`VITE_API_BASE_URL must not have a query or fragment: "${value}"`);
   }
   if (!url.pathname.endsWith('/')) {
-    throw new SettingsError(`VITE_API_BASE_URL must end with "/" (as in https://example.com/api/): "${value}"`);
+    throw new SettingsError(
+      `VITE_API_BASE_URL must end with "/" (as in https://example.com/api/): "${value}"`,
+    );
   }
   return url.href;
 }
@@ -72,7 +74,10 @@ export function readSettings(env: Record<string, string | undefined>): AppSettin
 /** The Content-Security-Policy of index.html: the app's own origin, the backend and the push service. */
 export function contentSecurityPolicy(settings: AppSettings): string {
   const backend = settings.apiBaseUrl === '' ? '' : ` ${new URL(settings.apiBaseUrl).origin}`;
-  const push = settings.oneSignalAppId === '' ? '' : ' https://cdn.onesignal.com https://onesignal.com https://api.onesignal.com';
+  const push =
+    settings.oneSignalAppId === ''
+      ? ''
+      : ' https://cdn.onesignal.com https://onesignal.com https://api.onesignal.com';
   return [
     "default-src 'self'",
     `script-src 'self'${push}`,

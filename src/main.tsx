@@ -30,7 +30,11 @@ export function MainApp() {
 function main(): void {
   // Every fresh load starts at the start-up screen, whatever address it was opened at.
   if (window.location.hash !== `#${ROUTES.init}`) {
-    window.history.replaceState(null, '', `${window.location.pathname}${window.location.search}#${ROUTES.init}`);
+    window.history.replaceState(
+      null,
+      '',
+      `${window.location.pathname}${window.location.search}#${ROUTES.init}`,
+    );
   }
   initPush(ONESIGNAL_APP_ID);
   const holder = new GlobalData();

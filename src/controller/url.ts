@@ -26,9 +26,7 @@ export function encodeQuery(pairs: QueryPairs): string {
 
 /** The body of a form send: application/x-www-form-urlencoded in UTF-8, fields in order. */
 export function encodeForm(fields: QueryPairs): string {
-  return fields
-    .map(([key, value]) => `${formComponent(key)}=${formComponent(value)}`)
-    .join('&');
+  return fields.map(([key, value]) => `${formComponent(key)}=${formComponent(value)}`).join('&');
 }
 
 function formComponent(value: string): string {
@@ -114,9 +112,7 @@ export async function readJson(response: Response): Promise<unknown> {
 
 /** The outcome of a read: the decoded array on 200, the status otherwise, or the failure. */
 export type ReadResult =
-  | { kind: 'list'; list: unknown[] }
-  | { kind: 'status'; status: number }
-  | { kind: 'failed'; error: unknown };
+  { kind: 'list'; list: unknown[] } | { kind: 'status'; status: number } | { kind: 'failed'; error: unknown };
 
 /** A GET whose answer must be a JSON array. Failures go to the debug log; nothing is thrown. */
 export async function readList(path: string, query?: QueryPairs): Promise<ReadResult> {
@@ -142,7 +138,11 @@ export function succeeded(result: SendResult): boolean {
   return result.kind === 'status' && result.status === 200;
 }
 
-export async function postForm(path: string, fields: QueryPairs, headers?: Record<string, string>): Promise<Response> {
+export async function postForm(
+  path: string,
+  fields: QueryPairs,
+  headers?: Record<string, string>,
+): Promise<Response> {
   return fetch(urlApi.url(path), {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8', ...headers },
@@ -169,7 +169,11 @@ export interface FilePart {
 }
 
 /** The multipart send: text fields in order, then one `image[]` part per file. */
-export async function sendMultipart(path: string, fields: QueryPairs, files: readonly FilePart[]): Promise<SendResult> {
+export async function sendMultipart(
+  path: string,
+  fields: QueryPairs,
+  files: readonly FilePart[],
+): Promise<SendResult> {
   try {
     const form = new FormData();
     for (const [key, value] of fields) form.append(key, value);

@@ -32,7 +32,16 @@ function row(code: PollingStatusCode): StatusRow {
 }
 
 /** Workflow order: the choices of the status change. */
-export const WORKFLOW_ORDER: readonly PollingStatusCode[] = ['ob', 'md', 'sbh', 'rjc', 'pen', 'can', 'po', 'do'];
+export const WORKFLOW_ORDER: readonly PollingStatusCode[] = [
+  'ob',
+  'md',
+  'sbh',
+  'rjc',
+  'pen',
+  'can',
+  'po',
+  'do',
+];
 
 /** List order (Reject before Survey Belum Hasil): the status filter, the summaries and the dashboard rows. */
 export const LIST_ORDER: readonly PollingStatusCode[] = ['ob', 'md', 'rjc', 'sbh', 'pen', 'can', 'po', 'do'];

@@ -51,10 +51,38 @@ export function AppRoutes() {
       <IonRouterOutlet>
         <Route path={ROUTES.init} element={<Init />} />
         <Route path={ROUTES.login} element={<LoginPage />} />
-        <Route path={ROUTES.navbar} element={<Lazy><Navbar /></Lazy>} />
-        <Route path={ROUTES.allData} element={<Lazy><AllDataPage /></Lazy>} />
-        <Route path={ROUTES.detail} element={<Lazy><DetailPage /></Lazy>} />
-        <Route path={ROUTES.viewPhoto} element={<Lazy><ViewPicture /></Lazy>} />
+        <Route
+          path={ROUTES.navbar}
+          element={
+            <Lazy>
+              <Navbar />
+            </Lazy>
+          }
+        />
+        <Route
+          path={ROUTES.allData}
+          element={
+            <Lazy>
+              <AllDataPage />
+            </Lazy>
+          }
+        />
+        <Route
+          path={ROUTES.detail}
+          element={
+            <Lazy>
+              <DetailPage />
+            </Lazy>
+          }
+        />
+        <Route
+          path={ROUTES.viewPhoto}
+          element={
+            <Lazy>
+              <ViewPicture />
+            </Lazy>
+          }
+        />
         <Route path="*" element={<Navigate to={ROUTES.init} replace />} />
       </IonRouterOutlet>
     </IonReactHashRouter>

@@ -6,9 +6,12 @@ import { Capacitor } from '@capacitor/core';
 export function leaveAppOnRootBack(canGoBack: () => boolean): () => void {
   if (!Capacitor.isNativePlatform()) return () => {};
   const onBack = (event: Event) => {
-    (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(-1, () => {
-      if (!canGoBack()) void import('@capacitor/app').then(({ App }) => App.exitApp());
-    });
+    (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
+      -1,
+      () => {
+        if (!canGoBack()) void import('@capacitor/app').then(({ App }) => App.exitApp());
+      },
+    );
   };
   document.addEventListener('ionBackButton', onBack);
   return () => document.removeEventListener('ionBackButton', onBack);

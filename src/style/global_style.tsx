@@ -7,7 +7,7 @@ export function ShimmerCard() {
 
 export function ShimmerCards({ count = 3 }: { count?: number }) {
   return (
-    <div aria-busy="true" aria-label="Memuat">
+    <div role="status" aria-busy="true" aria-label="Memuat">
       {Array.from({ length: count }, (_, index) => (
         <ShimmerCard key={index} />
       ))}
@@ -21,7 +21,7 @@ export function ShimmerSummary() {
 
 export function ShimmerDetail() {
   return (
-    <div className="shimmerDetail" aria-busy="true" aria-label="Memuat" data-shimmer="detail">
+    <div role="status" className="shimmerDetail" aria-busy="true" aria-label="Memuat" data-shimmer="detail">
       <span className="shimmer" style={{ width: 'calc(var(--w) / 3)' }} />
       <span className="shimmer" style={{ width: 'calc(var(--w) / 2)' }} />
       <span className="shimmer" style={{ width: '100%' }} />
@@ -31,7 +31,7 @@ export function ShimmerDetail() {
 
 export function ShimmerRiwayat({ count = 3 }: { count?: number }) {
   return (
-    <div aria-busy="true" aria-label="Memuat">
+    <div role="status" aria-busy="true" aria-label="Memuat">
       {Array.from({ length: count }, (_, index) => (
         <span key={index} className="shimmer shimmerRiwayat" aria-hidden="true" data-shimmer="riwayat" />
       ))}

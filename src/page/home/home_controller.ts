@@ -1,13 +1,20 @@
-import { readList, type ReadResult } from '../../controller/url.ts';
-import { LIST_ORDER, type PollingStatusCode, statusLabel, statusNamePart } from '../../model/polling_status.ts';
+import { type ReadResult, readList } from '../../controller/url.ts';
+import {
+  LIST_ORDER,
+  type PollingStatusCode,
+  statusLabel,
+  statusNamePart,
+} from '../../model/polling_status.ts';
 
 // The dashboard's nine reads: the latest poolings, then one page per status in the list order
 // (`getStatusObController` … `getStatusDoController` are the rows of this table).
 
-export const DASHBOARD_ROWS: ReadonlyArray<{ code: PollingStatusCode; label: string }> = LIST_ORDER.map((code) => ({
-  code,
-  label: `${statusLabel(code)}: `,
-}));
+export const DASHBOARD_ROWS: ReadonlyArray<{ code: PollingStatusCode; label: string }> = LIST_ORDER.map(
+  (code) => ({
+    code,
+    label: `${statusLabel(code)}: `,
+  }),
+);
 
 export function getAllPollingController(): Promise<ReadResult> {
   return readList('polling/getAll.php');

@@ -58,16 +58,27 @@ export function HomePage() {
   return (
     <IonPage>
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={(event) => void refreshData().finally(() => event.detail.complete())}>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => void refreshData().finally(() => event.detail.complete())}
+        >
           <IonRefresherContent />
         </IonRefresher>
         <header className="home-header">
           <img src={logo} alt="Logo Ombaka" className="home-logo" />
-          <button type="button" className="iconButton home-logout" aria-label="Keluar" onClick={() => setLogoutOpen(true)}>
+          <button
+            type="button"
+            className="iconButton home-logout"
+            aria-label="Keluar"
+            onClick={() => setLogoutOpen(true)}
+          >
             <IonIcon icon={logOutOutline} aria-hidden="true" />
           </button>
         </header>
-        <section className={`${HomeStyle.summaryWidget} home-summary`} aria-label="Ringkasan Pooling Bulan Ini">
+        <section
+          className={`${HomeStyle.summaryWidget} home-summary`}
+          aria-label="Ringkasan Pooling Bulan Ini"
+        >
           <div className="home-row">
             <h2 className="smallBoldText" style={{ margin: 0 }}>
               Ringkasan Pooling Bulan Ini

@@ -1,4 +1,4 @@
-import { readList, type ReadResult } from '../../controller/url.ts';
+import { type ReadResult, readList } from '../../controller/url.ts';
 
 export function getKonsumenController(searchKeyword: string): Promise<ReadResult> {
   return readList('konsumen/getSearch.php', [['search', searchKeyword]]);

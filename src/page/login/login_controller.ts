@@ -8,7 +8,8 @@ import { isRecord } from '../../model/polling_record.ts';
 const LOGIN_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Credentials': 'true',
-  'Access-Control-Allow-Headers': 'Origin,Content-Type,X-Amz-Date,Authorization,X-Api-Key,X-Amz-Security-Token,locale',
+  'Access-Control-Allow-Headers':
+    'Origin,Content-Type,X-Amz-Date,Authorization,X-Api-Key,X-Amz-Security-Token,locale',
   'Access-Control-Allow-Methods': 'POST, GET',
 };
 
@@ -31,7 +32,10 @@ export function judgeLoginAnswer(value: unknown): LoginOutcome {
     typeof first.username === 'string' &&
     typeof first.password === 'string'
   ) {
-    return { kind: 'accepted', session: { id: first.id, username: first.username, password: first.password } };
+    return {
+      kind: 'accepted',
+      session: { id: first.id, username: first.username, password: first.password },
+    };
   }
   // Any other shape would leave the button spinning for ever; it is a server fault to the user.
   return { kind: 'failed', message: SERVER_FAILURE };
@@ -50,7 +54,9 @@ export async function loginController(username: string, password: string): Promi
     const outcome = judgeLoginAnswer(await readJson(response));
     if (outcome.kind !== 'accepted') return outcome;
     // Started, not awaited: the start-up screen reads the stored values 1300 ms later.
-    const saved = saveSession(outcome.session).catch((error: unknown) => debugLog(`session: ${errorText(error)}`));
+    const saved = saveSession(outcome.session).catch((error: unknown) =>
+      debugLog(`session: ${errorText(error)}`),
+    );
     return { ...outcome, saved };
   } catch (error) {
     if (error instanceof BodyFormatError) return { kind: 'failed', message: SERVER_FAILURE };

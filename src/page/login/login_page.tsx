@@ -108,7 +108,12 @@ export function LoginPage() {
               <IonIcon icon={obscurePassword ? eyeOffOutline : eyeOutline} aria-hidden="true" />
             </button>
           </div>
-          <button type="submit" className="filledButton login-button" aria-busy={isLoading} aria-label="Login">
+          <button
+            type="submit"
+            className="filledButton login-button"
+            aria-busy={isLoading}
+            aria-label="Login"
+          >
             {isLoading ? (
               <IonSpinner name="circular" className="login-spinner" aria-hidden="true" />
             ) : (

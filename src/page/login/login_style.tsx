@@ -11,7 +11,12 @@ export function ModalBottom({ message, onClose }: { message: string | null; onCl
     <Sheet isOpen={message !== null} kind="locked" onClose={onClose} label="Pesan">
       <p
         role="alert"
-        style={{ fontWeight: 700, fontSize: 'calc(var(--w) / 22)', textAlign: 'center', margin: '8px 0 20px' }}
+        style={{
+          fontWeight: 700,
+          fontSize: 'calc(var(--w) / 22)',
+          textAlign: 'center',
+          margin: '8px 0 20px',
+        }}
       >
         {message}
       </p>

@@ -19,10 +19,20 @@ interface ConfirmSheetProps {
 }
 
 /** A question with two buttons; a tap outside, a drag or the cancel button closes it. */
-export function ConfirmSheet({ isOpen, question, left, right, onClose, questionClassName }: ConfirmSheetProps) {
+export function ConfirmSheet({
+  isOpen,
+  question,
+  left,
+  right,
+  onClose,
+  questionClassName,
+}: ConfirmSheetProps) {
   return (
     <Sheet isOpen={isOpen} kind="dismissible" onClose={onClose} label={question}>
-      <p className={questionClassName ?? 'smallBoldText'} style={{ textAlign: 'center', margin: '8px 0 20px' }}>
+      <p
+        className={questionClassName ?? 'smallBoldText'}
+        style={{ textAlign: 'center', margin: '8px 0 20px' }}
+      >
         {question}
       </p>
       <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>

@@ -19,7 +19,8 @@ interface SheetProps {
 }
 
 const tapToCloseDismiss = (_data: unknown, role?: string) => Promise.resolve(role !== 'gesture');
-const lockedDismiss = (_data: unknown, role?: string) => Promise.resolve(role !== 'gesture' && role !== 'backdrop');
+const lockedDismiss = (_data: unknown, role?: string) =>
+  Promise.resolve(role !== 'gesture' && role !== 'backdrop');
 
 export function Sheet({ isOpen, kind, onClose, label, children, fullHeight = false }: SheetProps) {
   return (

@@ -1,0 +1,86 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test as base, expect, type Page, type Request } from '@playwright/test';
+import type { Db } from '../devserver/db.ts';
+import { startServer } from '../devserver/server.ts';
+
+export { expect };
+
+export const DEMO_USER = 'demo';
+export const DEMO_PASSWORD = 'Rahasia#2026 demo';
+
+export interface Backend {
+  url: string;
+  apiBaseUrl: string;
+  db: Db;
+}
+
+interface Fixtures {
+  backend: Backend;
+  /** Every request the page sent to the backend's API, in order. */
+  apiRequests: Request[];
+  /** Fails the test on any uncaught error in the page. */
+  failOnPageError: undefined;
+  consoleLines: string[];
+}
+
+export const test = base.extend<Fixtures>({
+  backend: async ({}, use) => {
+    const dir = mkdtempSync(join(tmpdir(), 'ombaka-e2e-'));
+    const server = await startServer({
+      port: 0,
+      dbFile: join(dir, 'db.sqlite'),
+      dataDir: dir,
+      staticDir: 'dist',
+      demoUser: DEMO_USER,
+      demoPassword: DEMO_PASSWORD,
+      testHooks: true,
+      quiet: true,
+    });
+    await use({ url: server.url, apiBaseUrl: server.apiBaseUrl, db: server.db });
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  },
+  apiRequests: async ({ page }, use) => {
+    const requests: Request[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/api/')) requests.push(request);
+    });
+    await use(requests);
+  },
+  consoleLines: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await use(lines);
+  },
+  failOnPageError: [
+    async ({ page }, use) => {
+      const errors: Error[] = [];
+      page.on('pageerror', (error) => errors.push(error));
+      await use(undefined);
+      expect(errors.map((error) => error.message)).toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+/** Opens the app fresh and signs in with the demo user, ending on the dashboard. */
+export async function signIn(page: Page, backend: Backend): Promise<void> {
+  await page.goto(backend.url);
+  await page.getByPlaceholder('Masukkan username anda').fill(DEMO_USER);
+  await page.getByPlaceholder('Masukkan password anda').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByRole('button', { name: 'Beranda' })).toBeVisible({ timeout: 15_000 });
+}
+
+/** Path and query of a request, as the app wrote them (query still percent-encoded). */
+export function pathAndQuery(request: Request): string {
+  const url = new URL(request.url());
+  return `${url.pathname.replace(/^\/api\//, '')}${url.search}`;
+}
+
+/** The fields of a form body, in order, decoded. */
+export function formFields(request: Request): Array<[string, string]> {
+  return [...new URLSearchParams(request.postData() ?? '').entries()];
+}

@@ -26,6 +26,7 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern
   backend: async ({}, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'ombaka-e2e-'));
     const server = await startServer({

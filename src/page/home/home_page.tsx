@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import logo from '../../assets/logo_varuk.png';
@@ -8,6 +8,7 @@ import { detailPath, ROUTES } from '../../controller/routes.ts';
 import { detailInputsOf, recordKey } from '../../model/polling_record.ts';
 import { LIST_ORDER, type PollingStatusCode } from '../../model/polling_status.ts';
 import { ShimmerCards } from '../../style/global_style.tsx';
+import { TabPage } from '../shared/tab_page.tsx';
 import { CardPolling } from './card_polling.tsx';
 import { DASHBOARD_ROWS, getAllPollingController, getStatusController } from './home_controller.ts';
 import { HomeStyle } from './home_style.tsx';
@@ -56,7 +57,7 @@ export function HomePage() {
   };
 
   return (
-    <IonPage>
+    <TabPage>
       <IonContent>
         <IonRefresher
           slot="fixed"
@@ -130,6 +131,6 @@ export function HomePage() {
         </section>
         <ModalConfirmLogOut isOpen={logoutOpen} onClose={() => setLogoutOpen(false)} />
       </IonContent>
-    </IonPage>
+    </TabPage>
   );
 }

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { useLatestGuard } from '../../controller/latest.ts';
@@ -6,6 +6,7 @@ import { useNavigation } from '../../controller/navigation.ts';
 import { detailPath } from '../../controller/routes.ts';
 import { detailInputsOf, recordKey } from '../../model/polling_record.ts';
 import { ShimmerCards } from '../../style/global_style.tsx';
+import { TabPage } from '../shared/tab_page.tsx';
 import { CardKonsumen } from './card_konsumen.tsx';
 import { getKonsumenController } from './konsumen_controller.ts';
 import './konsumen_page.css';
@@ -40,7 +41,7 @@ export function KonsumenPage() {
   };
 
   return (
-    <IonPage>
+    <TabPage>
       <IonContent>
         <IonRefresher
           slot="fixed"
@@ -82,6 +83,6 @@ export function KonsumenPage() {
           )}
         </section>
       </IonContent>
-    </IonPage>
+    </TabPage>
   );
 }

@@ -1,5 +1,14 @@
 import type { Page, Route } from '@playwright/test';
-import { DEMO_PASSWORD, DEMO_USER, expect, formFields, pathAndQuery, signIn, test } from './fixtures.ts';
+import {
+  DEMO_PASSWORD,
+  DEMO_USER,
+  expect,
+  formFields,
+  pathAndQuery,
+  pullToRefresh,
+  signIn,
+  test,
+} from './fixtures.ts';
 
 async function loginWith(page: Page, username: string, password: string) {
   await page.getByPlaceholder('Masukkan username anda').fill(username);
@@ -354,6 +363,56 @@ test.describe('dashboard', () => {
     await page.waitForTimeout(500);
     await expect(page.locator('[data-shimmer="card"]')).toHaveCount(3);
     await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+});
+
+test.describe('dashboard refresh and navigation', () => {
+  test('pull-to-refresh reloads the nine lists, placeholders first', async ({
+    page,
+    backend,
+    apiRequests,
+  }) => {
+    await signIn(page, backend);
+    await expect(page.locator('.home-list .cardButton').first()).toBeVisible();
+    const before = apiRequests.filter((request) => pathAndQuery(request) === 'polling/getAll.php').length;
+    await page.route('**/api/polling/getAll.php', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await route.continue();
+    });
+    await pullToRefresh(page);
+    await expect(page.locator('[data-shimmer="card"]').first()).toBeVisible();
+    await expect(page.locator('.home-list .cardButton').first()).toBeVisible();
+    await expect
+      .poll(
+        () => apiRequests.filter((request) => pathAndQuery(request) === 'polling/status/getDo.php').length,
+      )
+      .toBe(2);
+    expect(apiRequests.filter((request) => pathAndQuery(request) === 'polling/getAll.php').length).toBe(
+      before + 1,
+    );
+  });
+
+  test('a pushed screen covers the bar, goes back to the shell on the same tab, and back from the shell leaves', async ({
+    page,
+    backend,
+  }) => {
+    await signIn(page, backend);
+    await page.getByRole('button', { name: 'Konsumen' }).click();
+    await page.locator('.konsumen-list .cardButton').first().click();
+    await expect(page).toHaveURL(/#\/detail\?/);
+    await expect(page.getByRole('button', { name: 'Beranda' })).toBeHidden();
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/navbar$/);
+    await expect(page.getByRole('button', { name: 'Konsumen' })).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByText('Data Konsumen')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Beranda' }).click();
+    await page.getByRole('button', { name: 'Lihat Semua' }).click();
+    await expect(page).toHaveURL(/#\/all-data$/);
+    await page.goBack();
+    await expect(page.getByText('Riwayat Pooling')).toBeVisible();
+    await page.goBack();
+    expect(page.url()).not.toContain(backend.url);
   });
 });
 

@@ -85,3 +85,20 @@ export function pathAndQuery(request: Request): string {
 export function formFields(request: Request): Array<[string, string]> {
   return [...new URLSearchParams(request.postData() ?? '').entries()];
 }
+
+/** A downward touch drag from near the top of the screen, as a finger pulls to refresh. */
+export async function pullToRefresh(page: Page, fromY = 200): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const x = 200;
+  const point = (y: number) => [{ x, y, id: 1 }];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) });
+  for (let step = 1; step <= 20; step++) {
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(fromY + step * 20),
+    });
+    await page.waitForTimeout(16);
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}

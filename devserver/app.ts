@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
@@ -45,6 +46,7 @@ export function createApp(options: AppOptions): OmbakaApp {
   const latencyMs = options.latencyMs ?? 0;
   const requestLog = options.requestLog ?? new RequestLog();
   const app = Object.assign(new Hono<ApiEnv>(), { requestLog });
+  mkdirSync(photoDir, { recursive: true });
 
   if (options.demoUser !== undefined) {
     const user = options.demoUser;

@@ -1,10 +1,164 @@
-import { IonContent, IonPage } from '@ionic/react';
+import {
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+} from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
+import { useLatestGuard } from '../../controller/latest.ts';
+import { useNavigation } from '../../controller/navigation.ts';
+import { detailPath } from '../../controller/routes.ts';
+import { LEASING_CODES, type LeasingCode } from '../../model/leasing_channel.ts';
+import { isPeriodAccepted, lastThirtyDays } from '../../model/period_range.ts';
+import { detailInputsOf, text } from '../../model/polling_record.ts';
+import { useNotice } from '../shared/notice.ts';
+import { ChannelPage } from './channel_page.tsx';
+import { DateRangeSheet } from './date_range_sheet.tsx';
+import { FilterPeriodeWidget } from './filter_periode_widget.tsx';
+import { LeasingTab, shownChannel } from './leasing_tab.tsx';
+import { ModalAddPolling } from './modal_add_polling.tsx';
+import { ModalConfirmExport } from './modal_confirm_export.tsx';
+import { type DeleteTarget, ModalDelete } from './modal_delete.tsx';
+import { TitleWidget } from './title_widget.tsx';
+import { usePollingLists } from './use_polling_lists.ts';
+import { useSummary } from './use_summary.ts';
+import './all_data.css';
 
+const allAtTop = () =>
+  Object.fromEntries(LEASING_CODES.map((code) => [code, true])) as Record<LeasingCode, boolean>;
+
+/** "Daftar Pooling": the poolings of one period per leasing channel, with add, delete and export. */
 export function AllDataPage() {
+  const navigation = useNavigation();
+  const notice = useNotice();
+  const guard = useLatestGuard();
+  const lists = usePollingLists(guard);
+  const { summary, hideShow, refreshDataSummary } = useSummary(guard, lists.currentPeriod);
+  const [outerIndex, setOuterIndex] = useState(0);
+  const [womIndex, setWomIndex] = useState(0);
+  const [atTop, setAtTop] = useState(allAtTop);
+  const [rangeOpen, setRangeOpen] = useState(false);
+  const [rangeOpenings, setRangeOpenings] = useState(0);
+  const [exportOpen, setExportOpen] = useState(false);
+  const [addOpen, setAddOpen] = useState(false);
+  const [deleteOpen, setDeleteOpen] = useState(false);
+  const [deleteTarget, setDeleteTarget] = useState<DeleteTarget | null>(null);
+  const { refreshData, setPeriod } = lists;
+
+  useEffect(() => {
+    void refreshData();
+  }, [refreshData]);
+
+  const pilihPeriode = () => {
+    setRangeOpenings((count) => count + 1);
+    setRangeOpen(true);
+  };
+
+  const onPeriodPicked = (start: Date, end: Date) => {
+    setRangeOpen(false);
+    if (isPeriodAccepted(start, end)) {
+      setPeriod({ start, end });
+    } else {
+      notice('Ganti tanggal gagal, maksimal 31 hari');
+      setPeriod(lastThirtyDays(new Date()));
+    }
+    // Also after the fallback to the last 30 days: the lists must belong to the period the panel shows.
+    void refreshData();
+  };
+
+  const modalDelete = useCallback((record: unknown) => {
+    setDeleteTarget({ id: text(record, 'id'), konsumenId: text(record, 'konsumenId') });
+    setDeleteOpen(true);
+  }, []);
+
+  const openDetail = useCallback(
+    (record: unknown) => navigation.push(detailPath(detailInputsOf(record))),
+    [navigation],
+  );
+
+  const reportAtTop = useCallback((code: LeasingCode, top: boolean) => {
+    setAtTop((flags) => (flags[code] === top ? flags : { ...flags, [code]: top }));
+  }, []);
+
+  const renderPage = (code: LeasingCode) => (
+    <ChannelPage
+      code={code}
+      statusSelection={lists.statusFilterSelection}
+      onChooseStatus={lists.chooseStatus}
+      searchValue={lists.searchFields[code]}
+      onSearch={(value) => lists.search(code, value)}
+      period={lists.period}
+      summary={summary}
+      onHideShow={hideShow}
+      onRefreshSummary={() => void refreshDataSummary()}
+      pollingLoading={lists.pollingLoading[code]}
+      pollingList={lists.pollingList[code]}
+      onOpen={openDetail}
+      onLongPress={modalDelete}
+      onAtTopChange={(top) => reportAtTop(code, top)}
+    />
+  );
+
   return (
     <IonPage>
-      <IonContent>
-        <p>Daftar Pooling</p>
+      <IonContent className="allData-content">
+        {/* A pull inside a scrolled channel page scrolls that page back up instead of refreshing. */}
+        <IonRefresher
+          slot="fixed"
+          disabled={!atTop[shownChannel(outerIndex, womIndex)]}
+          onIonRefresh={(event) => void refreshData().finally(() => event.detail.complete())}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <TitleWidget onBack={navigation.back} />
+        <FilterPeriodeWidget
+          period={lists.period}
+          onExport={() => setExportOpen(true)}
+          onPilihPeriode={pilihPeriode}
+        />
+        <LeasingTab
+          outerIndex={outerIndex}
+          onOuterChange={setOuterIndex}
+          womIndex={womIndex}
+          onWomChange={setWomIndex}
+          renderPage={renderPage}
+        />
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton aria-label="Tambah pooling" onClick={() => setAddOpen(true)}>
+            <IonIcon icon={add} aria-hidden="true" />
+          </IonFabButton>
+        </IonFab>
+        <DateRangeSheet
+          key={rangeOpenings}
+          isOpen={rangeOpen}
+          period={lists.period}
+          onPick={onPeriodPicked}
+          onCancel={() => setRangeOpen(false)}
+        />
+        <ModalConfirmExport
+          isOpen={exportOpen}
+          period={lists.period}
+          onClose={() => setExportOpen(false)}
+          notice={notice}
+        />
+        <ModalAddPolling
+          isOpen={addOpen}
+          onClose={() => setAddOpen(false)}
+          konsumenList={lists.konsumenList}
+          refreshData={refreshData}
+          notice={notice}
+        />
+        <ModalDelete
+          isOpen={deleteOpen}
+          target={deleteTarget}
+          onClose={() => setDeleteOpen(false)}
+          refreshData={refreshData}
+          notice={notice}
+        />
       </IonContent>
     </IonPage>
   );

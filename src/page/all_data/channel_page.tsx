@@ -1,0 +1,82 @@
+import { useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import type { LeasingCode } from '../../model/leasing_channel.ts';
+import type { PeriodRange } from '../../model/period_range.ts';
+import { recordKey } from '../../model/polling_record.ts';
+import { ShimmerCards } from '../../style/global_style.tsx';
+import { channelRow } from './all_data_controller.ts';
+import { CardPolling } from './card_polling.tsx';
+import { FilterStatusWidget } from './filter_status_widget.tsx';
+import { SearchBar } from './search_bar.tsx';
+import { type SummaryState, SummaryWidget } from './summary_widget.tsx';
+
+export interface ChannelPageProps {
+  code: LeasingCode;
+  statusSelection: number;
+  onChooseStatus: (index: number) => void;
+  searchValue: string;
+  onSearch: (value: string) => void;
+  period: PeriodRange;
+  summary: SummaryState;
+  onHideShow: () => void;
+  onRefreshSummary: () => void;
+  pollingLoading: boolean;
+  pollingList: readonly unknown[];
+  onOpen: (record: unknown) => void;
+  onLongPress: (record: unknown) => void;
+  /** Reports whether the page is scrolled to its top, where a downward pull means refresh. */
+  onAtTopChange: (atTop: boolean) => void;
+}
+
+/**
+ * One channel's page, scrolling on its own: the filters and the summary above the cards. A channel
+ * may hold thousands of records, so only the cards on screen are built.
+ */
+export function ChannelPage(props: ChannelPageProps) {
+  const { code, pollingLoading, pollingList, onOpen, onLongPress, onAtTopChange } = props;
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const row = channelRow(code);
+  return (
+    <div
+      ref={setScroller}
+      className="allData-channel"
+      onScroll={(event) => onAtTopChange(event.currentTarget.scrollTop <= 0)}
+    >
+      <FilterStatusWidget selection={props.statusSelection} onChoose={props.onChooseStatus} />
+      <SearchBar value={props.searchValue} onChange={props.onSearch} />
+      <SummaryWidget
+        code={code}
+        period={props.period}
+        summary={props.summary}
+        onHideShow={props.onHideShow}
+        onRefresh={props.onRefreshSummary}
+      />
+      {pollingLoading ? (
+        <ShimmerCards />
+      ) : pollingList.length === 0 ? (
+        <p className="smallText allData-empty">{row.emptyText}</p>
+      ) : (
+        <>
+          <p className="smallText allData-total">Total Data: {pollingList.length}</p>
+          {scroller && (
+            <Virtuoso
+              customScrollParent={scroller}
+              data={pollingList}
+              computeItemKey={(index, record) => recordKey(record, index)}
+              increaseViewportBy={400}
+              itemContent={(_, record) => (
+                <div className="allData-cardSlot">
+                  <CardPolling
+                    record={record}
+                    onOpen={() => onOpen(record)}
+                    onLongPress={() => onLongPress(record)}
+                  />
+                </div>
+              )}
+            />
+          )}
+        </>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,60 @@
+import { useState } from 'react';
+import { useLatestGuard } from '../../controller/latest.ts';
+import { succeeded } from '../../controller/url.ts';
+import { ConfirmSheet } from '../shared/confirm_sheet.tsx';
+import { deleteDataPollingController } from './all_data_controller.ts';
+
+export interface DeleteTarget {
+  id: string;
+  konsumenId: string;
+}
+
+interface ModalDeleteProps {
+  isOpen: boolean;
+  /** The long-pressed pooling; kept while the sheet closes so its text does not jump. */
+  target: DeleteTarget | null;
+  onClose: () => void;
+  refreshData: () => Promise<void>;
+  notice: (message: string) => void;
+}
+
+/**
+ * The delete confirmation. It is mounted for the whole life of the list screen, so its busy flag
+ * is the screen's: "HAPUS" stays inert while a delete is outstanding, even if the sheet was closed
+ * and opened again for another card.
+ */
+export function ModalDelete({ isOpen, target, onClose, refreshData, notice }: ModalDeleteProps) {
+  const guard = useLatestGuard();
+  const [isDeletingPooling, setIsDeletingPooling] = useState(false);
+
+  const deleteDataPolling = async () => {
+    if (isDeletingPooling || target === null) return;
+    setIsDeletingPooling(true);
+    const result = await deleteDataPollingController(target.id, target.konsumenId);
+    if (!guard.isMounted()) return;
+    if (succeeded(result)) {
+      notice('Data pooling berhasil dihapus.');
+      void refreshData();
+      onClose();
+    } else {
+      // Said out loud, so the user knows the pooling is still there and can try again.
+      notice('Data pooling gagal dihapus.');
+    }
+    setIsDeletingPooling(false);
+  };
+
+  return (
+    <ConfirmSheet
+      isOpen={isOpen}
+      question="Apakah anda yakin ingin hapus data pooling ini?"
+      left={{ label: 'BATAL', look: 'filled', onClick: onClose }}
+      right={{
+        label: 'HAPUS',
+        look: 'outlined',
+        onClick: () => void deleteDataPolling(),
+        busy: isDeletingPooling,
+      }}
+      onClose={onClose}
+    />
+  );
+}

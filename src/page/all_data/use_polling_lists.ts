@@ -1,0 +1,90 @@
+import { useCallback, useRef, useState } from 'react';
+import type { LatestGuard } from '../../controller/latest.ts';
+import { LEASING_CODES, type LeasingCode } from '../../model/leasing_channel.ts';
+import { initialPeriod, type PeriodRange } from '../../model/period_range.ts';
+import {
+  CHANNEL_ROWS,
+  getDataKonsumenController,
+  getDataPollingController,
+  type ListQuery,
+} from './all_data_controller.ts';
+import { STATUS_FILTERS } from './filter_status_widget.tsx';
+
+export type PerChannel<T> = Record<LeasingCode, T>;
+
+const perChannel = <T>(value: T): PerChannel<T> =>
+  Object.fromEntries(LEASING_CODES.map((code) => [code, value])) as PerChannel<T>;
+
+/**
+ * The five channel lists, the consumers, and the query they are loaded with. The query also lives
+ * in a ref: a change of period or status reloads at once, before React has re-rendered, and each
+ * request of a running sequence takes the query as it stands when that request starts.
+ */
+export function usePollingLists(guard: LatestGuard) {
+  const [period, setPeriodState] = useState<PeriodRange>(() => initialPeriod(new Date()));
+  const query = useRef<ListQuery>({ statusFilter: '', searchText: '', period });
+  const [statusFilterSelection, setStatusFilterSelection] = useState(0);
+  const [searchFields, setSearchFields] = useState<PerChannel<string>>(() => perChannel(''));
+  const [pollingList, setPollingList] = useState<PerChannel<unknown[]>>(() => perChannel([]));
+  const [pollingLoading, setPollingLoading] = useState<PerChannel<boolean>>(() => perChannel(true));
+  const [konsumenList, setKonsumenList] = useState<unknown[]>([]);
+
+  const fetchChannel = useCallback(
+    async (code: LeasingCode) => {
+      const isNewest = guard.begin(`list:${code}`);
+      const result = await getDataPollingController(code, query.current);
+      if (result.kind !== 'list' || !isNewest()) return;
+      setPollingList((lists) => ({ ...lists, [code]: result.list }));
+      setPollingLoading((flags) => ({ ...flags, [code]: false }));
+    },
+    [guard],
+  );
+
+  const refreshData = useCallback(async () => {
+    setPollingLoading(perChannel(true));
+    const isNewest = guard.begin('konsumen');
+    const konsumen = await getDataKonsumenController();
+    if (konsumen.kind === 'list' && isNewest()) setKonsumenList(konsumen.list);
+    for (const row of CHANNEL_ROWS) await fetchChannel(row.code);
+  }, [guard, fetchChannel]);
+
+  const setPeriod = useCallback((next: PeriodRange) => {
+    query.current = { ...query.current, period: next };
+    setPeriodState(next);
+  }, []);
+
+  const chooseStatus = useCallback(
+    (index: number) => {
+      query.current = { ...query.current, statusFilter: STATUS_FILTERS[index]?.code ?? '' };
+      setStatusFilterSelection(index);
+      void refreshData();
+    },
+    [refreshData],
+  );
+
+  /** Only this channel reloads, and its cards stay until the answer replaces them. */
+  const search = useCallback(
+    (code: LeasingCode, value: string) => {
+      query.current = { ...query.current, searchText: value };
+      setSearchFields((fields) => ({ ...fields, [code]: value }));
+      void fetchChannel(code);
+    },
+    [fetchChannel],
+  );
+
+  const currentPeriod = useCallback(() => query.current.period, []);
+
+  return {
+    period,
+    currentPeriod,
+    setPeriod,
+    statusFilterSelection,
+    chooseStatus,
+    searchFields,
+    search,
+    pollingList,
+    pollingLoading,
+    konsumenList,
+    refreshData,
+  };
+}

@@ -201,3 +201,52 @@ export function errorText(error: unknown): string {
 export function debugLog(text: string): void {
   console.info(`[ombaka] ${text}`);
 }
+
+/** Bytes of an image received so far; `total` is null when the answer does not say its size. */
+export type ImageProgress = (received: number, total: number | null) => void;
+
+/**
+ * An image read as a stream, so a progress ring can show the share received. Anything but a 200
+ * with an image content type is refused, so an error page never stands in for a photo.
+ */
+export async function fetchImage(
+  url: string,
+  onProgress: ImageProgress,
+  signal?: AbortSignal,
+): Promise<Blob> {
+  const response = await fetch(url, { signal });
+  const type = response.headers.get('content-type') ?? '';
+  if (response.status !== 200 || !/^image\//i.test(type.trim())) {
+    await response.body?.cancel();
+    throw new BodyFormatError(
+      response.status !== 200 ? `status ${response.status}` : `not an image: ${type || 'no content type'}`,
+    );
+  }
+  const total = knownLength(response);
+  if (!response.body) {
+    const blob = await response.blob();
+    onProgress(blob.size, total);
+    return blob;
+  }
+  const reader = response.body.getReader();
+  const chunks: Uint8Array<ArrayBuffer>[] = [];
+  let received = 0;
+  onProgress(0, total);
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    received += value.byteLength;
+    onProgress(received, total !== null && received <= total ? total : null);
+  }
+  return new Blob(chunks, { type });
+}
+
+// A compressed answer's Content-Length counts the compressed bytes, while the stream yields the
+// decompressed ones; such a length says nothing about progress.
+function knownLength(response: Response): number | null {
+  const encoding = response.headers.get('content-encoding');
+  if (encoding && encoding.toLowerCase() !== 'identity') return null;
+  const length = Number(response.headers.get('content-length'));
+  return Number.isSafeInteger(length) && length > 0 ? length : null;
+}

@@ -1,0 +1,44 @@
+import { IonIcon } from '@ionic/react';
+import { pencil } from 'ionicons/icons';
+import { slashDate } from '../../model/date_forms.ts';
+import { leasingLabel } from '../../model/leasing_channel.ts';
+import { text, textOrDash } from '../../model/polling_record.ts';
+import { ShimmerDetail } from '../../style/global_style.tsx';
+
+interface DetailWidgetProps {
+  isLoading: boolean;
+  /** The pooling shown: the first element of the detail answer, if there is one. */
+  detail: unknown;
+  onEdit: () => void;
+}
+
+/**
+ * The pooling's card. Without a record (still loading, or an answer with no element) it stays a
+ * placeholder with no pencil, since there is nothing to correct.
+ */
+export function DetailWidget({ isLoading, detail, onEdit }: DetailWidgetProps) {
+  if (isLoading || detail === undefined) return <ShimmerDetail />;
+  const rows: ReadonlyArray<[string, string]> = [
+    ['Nama Konsumen: ', textOrDash(detail, 'konsumen')],
+    ['Tanggal Order: ', slashDate(text(detail, 'tgl'))],
+    ['Alamat: ', textOrDash(detail, 'alamat')],
+    ['Sales: ', textOrDash(detail, 'sales')],
+    ['Aktivitas: ', textOrDash(detail, 'aktivitas')],
+  ];
+  return (
+    <article className="detailCard" aria-label="Data Pooling">
+      <button type="button" className="iconButton detailCard-edit" aria-label="Ubah data" onClick={onEdit}>
+        <IonIcon icon={pencil} aria-hidden="true" />
+      </button>
+      <dl className="detailCard-rows">
+        {rows.map(([label, value]) => (
+          <div key={label}>
+            <dt className="smallBoldText">{label}</dt>
+            <dd className="smallText">{value}</dd>
+          </div>
+        ))}
+      </dl>
+      <p className="bigBoldRedText detailCard-leasing">{leasingLabel(text(detail, 'leasing'))}</p>
+    </article>
+  );
+}

@@ -1,0 +1,78 @@
+import { longDate } from '../../model/date_forms.ts';
+import { recordKey, text } from '../../model/polling_record.ts';
+import { allowsLeasingChange, statusLabel } from '../../model/polling_status.ts';
+import { ShimmerRiwayat } from '../../style/global_style.tsx';
+import { useLongPress } from './long_press.ts';
+import { StatusBadge, TimelineTile } from './timeline.tsx';
+
+export interface RiwayatStatusEntry {
+  id: string;
+  tgl: string;
+  status: string;
+}
+
+interface HistoryPollingProps {
+  isLoading: boolean;
+  dataRiwayat: readonly unknown[];
+  onGantiLeasing: () => void;
+  onOptions: (entry: RiwayatStatusEntry) => void;
+}
+
+/** The status history; its first entry is the pooling's current status. */
+export function HistoryPolling({ isLoading, dataRiwayat, onGantiLeasing, onOptions }: HistoryPollingProps) {
+  if (isLoading) return <ShimmerRiwayat />;
+  const current = dataRiwayat.length > 0 ? text(dataRiwayat[0], 'status') : '';
+  return (
+    <>
+      <div className="riwayatHeading">
+        <h3 className="smallBoldText">Riwayat Status</h3>
+        {allowsLeasingChange(current) && (
+          <button type="button" className="textButton smallBoldText" onClick={onGantiLeasing}>
+            Ganti Leasing
+          </button>
+        )}
+      </div>
+      <ol className="timeline" aria-label="Riwayat Status">
+        {dataRiwayat.map((record, index) => (
+          <StatusTile
+            key={recordKey(record, index)}
+            index={index}
+            count={dataRiwayat.length}
+            entry={{ id: text(record, 'id'), tgl: text(record, 'tgl'), status: text(record, 'status') }}
+            onOptions={onOptions}
+          />
+        ))}
+      </ol>
+    </>
+  );
+}
+
+function StatusTile({
+  index,
+  count,
+  entry,
+  onOptions,
+}: {
+  index: number;
+  count: number;
+  entry: RiwayatStatusEntry;
+  onOptions: (entry: RiwayatStatusEntry) => void;
+}) {
+  const longPress = useLongPress(() => onOptions(entry));
+  const date = longDate(entry.tgl);
+  return (
+    <TimelineTile
+      index={index}
+      count={count}
+      buttonProps={{
+        ...longPress,
+        'aria-haspopup': 'dialog',
+        'aria-label': `${date}, ${statusLabel(entry.status)}`,
+        'aria-description': 'Tekan lama untuk opsi',
+      }}
+    >
+      <span className="mediumBoldRedText">{date}</span>
+      <StatusBadge status={entry.status} />
+    </TimelineTile>
+  );
+}

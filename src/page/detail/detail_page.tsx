@@ -1,10 +1,361 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { createOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLocation } from 'react-router-dom';
+import { useLatestGuard } from '../../controller/latest.ts';
+import { useNavigation } from '../../controller/navigation.ts';
+import { PermissionHandler } from '../../controller/perm_handler.ts';
+import { detailInputsFromSearch, viewPhotoPath } from '../../controller/routes.ts';
+import { debugLog, errorText, type SendResult, succeeded } from '../../controller/url.ts';
+import { text } from '../../model/polling_record.ts';
+import { carriesReason } from '../../model/polling_status.ts';
+import { type PickedImage, pickImages, releaseImages } from '../../platform/image_picker.ts';
+import { useNotice } from '../shared/notice.ts';
+import {
+  addDataPollingController,
+  deleteDataRiwayatStatusController,
+  type EditDataValues,
+  getDataDetailController,
+  getDataRiwayatController,
+  getDataRiwayatLeasingController,
+  updateDataPollingController,
+  updateStatusPollingController,
+} from './detail_controller.ts';
+import { DetailWidget } from './detail_widget.tsx';
+import { HistoryPolling, type RiwayatStatusEntry } from './history_polling.tsx';
+import { HistoryRiwayatLeasingPolling, type ViewPhotoEntry } from './history_riwayat_leasing_polling.tsx';
+import { ModalDelete } from './modal_delete_riwayat.tsx';
+import { ModalEditData } from './modal_edit_data.tsx';
+import { ModalEditStatus } from './modal_edit_status.tsx';
+import { ModalGantiLeasing } from './modal_ganti_leasing.tsx';
+import { ModalOptionsRiwayat } from './modal_options_riwayat.tsx';
+import { ModalViewPhoto } from './modal_view_photo.tsx';
+import { TabRiwayat } from './tab_riwayat.tsx';
+import { TitleWidget } from './title_widget.tsx';
+import './detail_page.css';
+
+type FormSheetName = 'status' | 'data' | 'leasing';
+
+const EMPTY_EDIT: EditDataValues = { sales: '', tgl: '', alamat: '', aktivitas: '' };
 
 export function DetailPage() {
+  const location = useLocation();
+  // The five inputs of the tapped card; the address moves on when a photo is opened above this screen.
+  const [inputs] = useState(() => detailInputsFromSearch(location.search));
+  const navigation = useNavigation();
+  const guard = useLatestGuard();
+  const notice = useNotice();
+
+  const [isLoadingDetail, setIsLoadingDetail] = useState(true);
+  const [isLoadingRiwayat, setIsLoadingRiwayat] = useState(true);
+  const [isLoadingRiwayatLeasing, setIsLoadingRiwayatLeasing] = useState(true);
+  const [dataDetail, setDataDetail] = useState<unknown[]>([]);
+  const [dataRiwayat, setDataRiwayat] = useState<unknown[]>([]);
+  const [dataRiwayatLeasing, setDataRiwayatLeasing] = useState<unknown[]>([]);
+
+  // The inputs the sheets share with this screen.
+  const [isSending, setIsSending] = useState(false);
+  const [isDeleting, setIsDeleting] = useState(false);
+  const [tglController, setTglController] = useState('');
+  const [selectedStatus, setSelectedStatus] = useState('');
+  const [selectedLeasing, setSelectedLeasing] = useState('');
+  const [alasanController, setAlasanController] = useState('');
+  const [imageFileList, setImageFileList] = useState<PickedImage[]>([]);
+  const [showAlasan, setShowAlasan] = useState(false);
+
+  const [formSheet, setFormSheet] = useState<FormSheetName | null>(null);
+  const [opening, setOpening] = useState(0);
+  const [editInitial, setEditInitial] = useState<EditDataValues>(EMPTY_EDIT);
+  const [optionsEntry, setOptionsEntry] = useState<RiwayatStatusEntry | null>(null);
+  const [optionsOpen, setOptionsOpen] = useState(false);
+  const [deleteId, setDeleteId] = useState<string | null>(null);
+  const [photoEntry, setPhotoEntry] = useState<ViewPhotoEntry | null>(null);
+  const [fotoIndex, setFotoIndex] = useState(0);
+  // Sheets are drawn above every screen, so the photo sheet steps aside while the photo viewer is
+  // on top and comes back, as it was, when the viewer closes.
+  const [isOnTop, setIsOnTop] = useState(true);
+  const isOnTopRef = useRef(true);
+  useIonViewWillLeave(() => {
+    isOnTopRef.current = false;
+    setIsOnTop(false);
+  });
+  useIonViewWillEnter(() => {
+    isOnTopRef.current = true;
+    setIsOnTop(true);
+  });
+
+  const refreshData = useCallback(async () => {
+    setIsLoadingDetail(true);
+    setIsLoadingRiwayat(true);
+    setIsLoadingRiwayatLeasing(true);
+
+    const isNewestDetail = guard.begin('detail');
+    const detail = await getDataDetailController(inputs.id);
+    if (detail.kind === 'list' && isNewestDetail()) {
+      setDataDetail(detail.list);
+      setIsLoadingDetail(false);
+    }
+
+    const isNewestRiwayat = guard.begin('riwayat');
+    setIsLoadingRiwayat(true);
+    const riwayat = await getDataRiwayatController(inputs.konsumenId, inputs.leasing);
+    if (riwayat.kind === 'list' && isNewestRiwayat()) {
+      setDataRiwayat(riwayat.list);
+      setIsLoadingRiwayat(false);
+    }
+
+    const isNewestLeasing = guard.begin('riwayatLeasing');
+    const leasing = await getDataRiwayatLeasingController(inputs.konsumenId);
+    if (leasing.kind === 'list' && isNewestLeasing()) {
+      setDataRiwayatLeasing(leasing.list);
+      setIsLoadingRiwayatLeasing(false);
+    }
+  }, [guard, inputs]);
+
+  useEffect(() => {
+    void refreshData();
+  }, [refreshData]);
+
+  /** Empties the inputs of the change sheets; the chosen status and leasing and the busy flags stay. */
+  const clearData = useCallback(() => {
+    setTglController('');
+    setAlasanController('');
+    setShowAlasan(false);
+    setImageFileList([]);
+  }, []);
+
+  // Photos that leave the list, or the screen, give back what their previews hold.
+  const shownImages = useRef<PickedImage[]>([]);
+  useEffect(() => {
+    releaseImages(shownImages.current.filter((image) => !imageFileList.includes(image)));
+    shownImages.current = imageFileList;
+  }, [imageFileList]);
+  useEffect(() => () => releaseImages(shownImages.current), []);
+
+  const openFormSheet = (name: FormSheetName) => {
+    setOpening((count) => count + 1);
+    setFormSheet(name);
+  };
+  const closeFormSheet = () => setFormSheet(null);
+
+  const ubahStatus = async () => {
+    setShowAlasan(false);
+    if ((await PermissionHandler.requestFilePermission()) && guard.isMounted()) openFormSheet('status');
+  };
+
+  const getImage = async () => {
+    try {
+      const picked = await pickImages();
+      setImageFileList((list) => [...list, ...picked]);
+    } catch (error) {
+      debugLog(`error while picking file. ${errorText(error)}`);
+    }
+  };
+
+  const clearImage = (image: PickedImage) =>
+    setImageFileList((list) => list.filter((other) => other.fileName !== image.fileName));
+
+  const updateStatusPolling = async () => {
+    setIsSending(true);
+    let result: SendResult;
+    try {
+      result = await updateStatusPollingController(inputs.id, dataDetail[0], {
+        tgl: tglController,
+        status: selectedStatus,
+        alasanText: alasanController,
+        images: imageFileList,
+      });
+    } catch (error) {
+      debugLog(`polling/updateStatus.php: ${errorText(error)}`);
+      result = { kind: 'failed', error };
+    }
+    if (!guard.isMounted()) return;
+    closeFormSheet();
+    setIsSending(false);
+    if (succeeded(result)) {
+      void refreshData();
+      clearData();
+      notice('Status pooling berhasil diubah.');
+    } else {
+      // The inputs stay, so the user can try again without typing them anew.
+      notice('Status pooling gagal diubah');
+      void refreshData();
+    }
+  };
+
+  const updateDataPolling = async (values: EditDataValues) => {
+    setIsSending(true);
+    const result = await updateDataPollingController(inputs.id, values);
+    if (!guard.isMounted()) return;
+    if (succeeded(result)) {
+      closeFormSheet();
+      setIsSending(false);
+      void refreshData();
+      clearData();
+      notice('Status polling berhasil diubah.');
+    } else {
+      setIsSending(false);
+      notice('Data pooling gagal diubah.');
+    }
+  };
+
+  const addDataPolling = async () => {
+    setIsSending(true);
+    const result = await addDataPollingController(inputs, tglController, selectedLeasing);
+    if (!guard.isMounted()) return;
+    if (succeeded(result)) {
+      closeFormSheet();
+      setIsSending(false);
+      void refreshData();
+      clearData();
+      notice('Data pooling berhasil ditambahkan.');
+    } else {
+      setIsSending(false);
+      notice('Data pooling gagal ditambahkan.');
+    }
+  };
+
+  const deleteDataRiwayatStatus = async (id: string) => {
+    setIsDeleting(true);
+    const result = await deleteDataRiwayatStatusController(id);
+    if (!guard.isMounted()) return;
+    if (succeeded(result)) {
+      setDeleteId(null);
+      setIsDeleting(false);
+      void refreshData();
+      clearData();
+      notice('Status riwayat berhasil dihapus.');
+    } else {
+      setIsDeleting(false);
+      notice('Status riwayat gagal dihapus.');
+    }
+  };
+
+  const detail = dataDetail[0];
+  const tutup = () => {
+    clearData();
+    closeFormSheet();
+  };
+
   return (
     <IonPage>
-      <IonContent>
-        <p>Detail Pooling</p>
+      <IonContent className="detailPage">
+        <TitleWidget onBack={() => navigation.back()} />
+        <div className="detailBody">
+          <DetailWidget
+            isLoading={isLoadingDetail}
+            detail={detail}
+            onEdit={() => {
+              // A missing or null value starts as an empty text.
+              setEditInitial({
+                sales: text(detail, 'sales'),
+                tgl: text(detail, 'tgl'),
+                alamat: text(detail, 'alamat'),
+                aktivitas: text(detail, 'aktivitas'),
+              });
+              openFormSheet('data');
+            }}
+          />
+        </div>
+        <TabRiwayat
+          statusPage={
+            <HistoryPolling
+              isLoading={isLoadingRiwayat}
+              dataRiwayat={dataRiwayat}
+              onGantiLeasing={() => openFormSheet('leasing')}
+              onOptions={(entry) => {
+                setOptionsEntry(entry);
+                setOptionsOpen(true);
+              }}
+            />
+          }
+          leasingPage={
+            <HistoryRiwayatLeasingPolling
+              isLoading={isLoadingRiwayatLeasing}
+              dataRiwayatLeasing={dataRiwayatLeasing}
+              onViewPhoto={(entry) => {
+                setFotoIndex(0);
+                setPhotoEntry(entry);
+              }}
+            />
+          }
+        />
+        <button type="button" slot="fixed" className="ubahStatusFab" onClick={() => void ubahStatus()}>
+          <IonIcon icon={createOutline} aria-hidden="true" />
+          <span className="smallBoldWhiteText">Ubah Status</span>
+        </button>
+
+        <ModalEditStatus
+          isOpen={formSheet === 'status'}
+          opening={opening}
+          isSending={isSending}
+          tgl={tglController}
+          onTgl={setTglController}
+          onStatus={(code) => {
+            setSelectedStatus(code);
+            setShowAlasan(carriesReason(code));
+          }}
+          showAlasan={showAlasan}
+          alasan={alasanController}
+          onAlasan={setAlasanController}
+          images={imageFileList}
+          onGetImage={() => void getImage()}
+          onClearImage={clearImage}
+          onClearAllImages={() => setImageFileList([])}
+          onKirim={() => void updateStatusPolling()}
+          onTutup={tutup}
+          onClose={closeFormSheet}
+        />
+        <ModalEditData
+          isOpen={formSheet === 'data'}
+          opening={opening}
+          initial={editInitial}
+          isSending={isSending}
+          onKirim={(values) => void updateDataPolling(values)}
+          onTutup={tutup}
+          onClose={closeFormSheet}
+        />
+        <ModalGantiLeasing
+          isOpen={formSheet === 'leasing'}
+          opening={opening}
+          konsumen={inputs.konsumen}
+          isSending={isSending}
+          tgl={tglController}
+          onTgl={setTglController}
+          onLeasing={setSelectedLeasing}
+          onKirim={() => void addDataPolling()}
+          onTutup={tutup}
+          onClose={closeFormSheet}
+        />
+        <ModalOptionsRiwayat
+          isOpen={optionsOpen}
+          entry={optionsEntry}
+          onHapusStatus={(id) => {
+            setOptionsOpen(false);
+            setDeleteId(id);
+          }}
+          onClose={() => setOptionsOpen(false)}
+        />
+        <ModalDelete
+          isOpen={deleteId !== null}
+          isDeleting={isDeleting}
+          onHapus={() => {
+            if (deleteId !== null && !isDeleting) void deleteDataRiwayatStatus(deleteId);
+          }}
+          onClose={() => setDeleteId(null)}
+        />
+        <ModalViewPhoto
+          isOpen={photoEntry !== null && isOnTop}
+          entry={photoEntry}
+          fotoIndex={fotoIndex}
+          onFotoIndex={setFotoIndex}
+          onOpenPhoto={(index) => {
+            if (photoEntry) navigation.push(viewPhotoPath(photoEntry.id, index));
+          }}
+          onClose={() => {
+            if (isOnTopRef.current) setPhotoEntry(null);
+          }}
+        />
       </IonContent>
     </IonPage>
   );

@@ -1,0 +1,158 @@
+import { IonSpinner } from '@ionic/react';
+import { useId, useState } from 'react';
+import { statusLabel, WORKFLOW_ORDER } from '../../model/polling_status.ts';
+import type { PickedImage } from '../../platform/image_picker.ts';
+import { DateField } from '../shared/date_field.tsx';
+import { FieldError, FieldLabel, FormSheet, SendButton } from '../shared/form_sheet.tsx';
+import { SelectField } from '../shared/select_field.tsx';
+
+/** The first day the date pickers of the detail sheets offer; the last is today. */
+export const FIRST_DAY = '2020-01-01';
+
+const STATUS_OPTIONS = WORKFLOW_ORDER.map((code) => ({ value: code, label: statusLabel(code) }));
+
+export const ALASAN_HINT = 'Masukkan alasan reject/cancel (jangan pakai tanda petik satu atau petik dua)';
+
+interface ModalEditStatusProps {
+  isOpen: boolean;
+  /** Changes at every opening, so the status choice and the messages start afresh. */
+  opening: number;
+  isSending: boolean;
+  tgl: string;
+  onTgl: (tgl: string) => void;
+  onStatus: (code: string) => void;
+  showAlasan: boolean;
+  alasan: string;
+  onAlasan: (text: string) => void;
+  images: readonly PickedImage[];
+  onGetImage: () => void;
+  onClearImage: (image: PickedImage) => void;
+  onClearAllImages: () => void;
+  onKirim: () => void;
+  onTutup: () => void;
+  onClose: () => void;
+}
+
+/** "Ubah Status Pooling": a date, a status and, for Reject or Cancel, a reason with photos. */
+export function ModalEditStatus(props: ModalEditStatusProps) {
+  return (
+    <FormSheet
+      isOpen={props.isOpen}
+      title="Ubah Status Pooling"
+      onTutup={props.onTutup}
+      onClose={props.onClose}
+    >
+      <EditStatusForm key={props.opening} {...props} />
+    </FormSheet>
+  );
+}
+
+interface Errors {
+  tgl?: string;
+  status?: string;
+  alasan?: string;
+}
+
+function EditStatusForm({
+  isSending,
+  tgl,
+  onTgl,
+  onStatus,
+  showAlasan,
+  alasan,
+  onAlasan,
+  images,
+  onGetImage,
+  onClearImage,
+  onClearAllImages,
+  onKirim,
+}: ModalEditStatusProps) {
+  const alasanId = useId();
+  // The choice belongs to this opening: the sheet always opens with no status chosen.
+  const [status, setStatus] = useState('');
+  const [errors, setErrors] = useState<Errors>({});
+
+  const kirim = () => {
+    const found: Errors = {
+      tgl: tgl === '' ? 'Harus diisi' : undefined,
+      status: status === '' ? 'Harus dipilih' : undefined,
+      alasan: showAlasan && alasan === '' ? 'Harus diisi' : undefined,
+    };
+    setErrors(found);
+    if (!found.tgl && !found.status && !found.alasan) onKirim();
+  };
+
+  return (
+    <>
+      <DateField
+        label="Tanggal "
+        hint="- Pilih Tanggal -"
+        value={tgl}
+        onChange={onTgl}
+        min={FIRST_DAY}
+        error={errors.tgl}
+      />
+      <SelectField
+        label="Status"
+        hint="- Pilih Status -"
+        options={STATUS_OPTIONS}
+        value={status}
+        onChange={(code) => {
+          setStatus(code);
+          onStatus(code);
+        }}
+        error={errors.status}
+      />
+      {showAlasan && (
+        <>
+          <FieldLabel htmlFor={alasanId}>Alasan </FieldLabel>
+          <textarea
+            id={alasanId}
+            className="formInput"
+            rows={4}
+            placeholder={ALASAN_HINT}
+            value={alasan}
+            aria-invalid={errors.alasan ? true : undefined}
+            aria-describedby={errors.alasan ? `${alasanId}-error` : undefined}
+            onChange={(event) => onAlasan(event.target.value)}
+          />
+          <FieldError id={`${alasanId}-error`} message={errors.alasan} />
+          <p className="smallText formLabel">Lampiran Alasan (Opsional)</p>
+          {images.length === 0 ? (
+            <button type="button" className="uploadBox smallText" onClick={onGetImage}>
+              Klik untuk upload foto alasan reject/cancel
+            </button>
+          ) : (
+            <>
+              <ul className="imageList" aria-label="Lampiran Alasan">
+                {images.map((image, index) => (
+                  // A photo may be picked twice, so the position tells the rows apart.
+                  <li key={`${image.path}#${index}`} className="imageRow">
+                    <img className="imageThumb" src={image.previewUrl} alt="" />
+                    <span className="smallText ellipsis imageName">{image.fileName}</span>
+                    <button
+                      type="button"
+                      className="textButton smallBoldText"
+                      aria-label={`Hapus ${image.fileName}`}
+                      onClick={() => onClearImage(image)}
+                    >
+                      Hapus
+                    </button>
+                  </li>
+                ))}
+              </ul>
+              <button type="button" className="textButton smallBoldText" onClick={onClearAllImages}>
+                Hapus Semua Foto
+              </button>
+            </>
+          )}
+        </>
+      )}
+      <SendButton
+        busy={isSending}
+        onSend={kirim}
+        spinner={<IonSpinner name="circular" style={{ width: 20, height: 20, color: '#ffffff' }} />}
+      />
+    </>
+  );
+}

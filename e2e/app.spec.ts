@@ -81,12 +81,13 @@ test.describe('start-up and sign-in', () => {
     expect(Date.now() - sentAt).toBeGreaterThanOrEqual(900);
 
     const login = apiRequests.find((request) => pathAndQuery(request) === 'login.php');
-    expect(login?.method()).toBe('POST');
-    expect(formFields(login!)).toEqual([
+    if (!login) throw new Error('no login request was sent');
+    expect(login.method()).toBe('POST');
+    expect(formFields(login)).toEqual([
       ['username', 'demo '],
       ['password', 'salah'],
     ]);
-    const headers = await login!.allHeaders();
+    const headers = await login.allHeaders();
     expect(headers['content-type']).toBe('application/x-www-form-urlencoded; charset=utf-8');
     expect(headers['access-control-allow-origin']).toBe('*');
     expect(headers['access-control-allow-credentials']).toBe('true');

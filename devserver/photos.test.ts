@@ -15,7 +15,7 @@ import {
 let backend: TestBackend;
 let pollingId: string;
 beforeEach(async () => {
-  backend = freshBackend({ maxPhotoBytes: 64 * 1024 });
+  backend = freshBackend({ maxPhotoBytes: 64 * 1024, testHooks: true });
   pollingId = await addPolling(backend.app, {
     konsumen: 'Dewi Lestari',
     konsumenId: 'dewi-1',
@@ -62,6 +62,27 @@ describe('updateStatus.php with photos', () => {
     expect((await getJson(backend.app, '/api/polling/getDetail.php', { id: pollingId }))[0]?.status).toBe(
       'rjc',
     );
+
+    const log = await getJson(backend.app, '/__test/requests');
+    const upload = log.find((entry) => entry.path === '/api/polling/updateStatus.php');
+    expect(upload?.fields).toEqual([
+      ...['id', 'konsumen', 'konsumenId', 'sales', 'tgl', 'leasing', 'status', 'alasanText'].map((name) => ({
+        name,
+        value: expect.any(String),
+      })),
+      {
+        name: 'image[]',
+        file: {
+          filename: '/storage/emulated/0/DCIM/Camera/IMG_0001.jpg',
+          type: 'application/octet-stream',
+          size: JPEG.length,
+        },
+      },
+      {
+        name: 'image[]',
+        file: { filename: '../../../etc/passwd', type: 'application/octet-stream', size: PNG.length },
+      },
+    ]);
   });
 
   it.each([

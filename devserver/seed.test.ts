@@ -106,6 +106,13 @@ describe('demo seed', () => {
     });
     expect(findFixture(db, 'singleEntryNullAlamat').alamat).toBeNull();
   });
+
+  it('hands the fixtures to browser tests through the test hook', async () => {
+    const app = createApp({ db, photoDir: photoDir(), testHooks: true });
+    const fixtures = await getJson<Record<string, { pollingId: string }>>(app, '/__test/fixtures');
+    expect(Object.keys(fixtures).sort()).toEqual([...FIXTURE_NAMES].sort());
+    expect(fixtures.firstStatusPen?.pollingId).toBe(findFixture(db, 'firstStatusPen').pollingId);
+  });
 });
 
 describe('openDatabase', () => {

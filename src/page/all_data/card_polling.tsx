@@ -1,4 +1,9 @@
-import { type PointerEvent, type MouseEvent as ReactMouseEvent, useEffect, useRef } from 'react';
+import {
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
+  useEffect,
+  useRef,
+} from 'react';
 import { cardDate } from '../../model/date_forms.ts';
 import { text, textOrDash } from '../../model/polling_record.ts';
 import { HomeStyle, StatusChip } from '../home/home_style.tsx';
@@ -15,7 +20,8 @@ interface CardPollingProps {
 
 /**
  * A card of the pooling list: a tap opens the pooling, a long press asks to delete it. The click
- * that ends a long press is swallowed, so one press never does both.
+ * that ends a long press is swallowed wherever it lands (on the card, or on the sheet that has
+ * opened under the finger), so one press never does two things.
  */
 export function CardPolling({ record, onOpen, onLongPress }: CardPollingProps) {
   const press = useLongPress(onLongPress);
@@ -24,14 +30,11 @@ export function CardPolling({ record, onOpen, onLongPress }: CardPollingProps) {
     <button
       type="button"
       className={`${HomeStyle.cardDecoration} cardButton allData-card`}
-      onClick={(event) => {
-        if (press.consumeClick(event)) return;
-        onOpen();
-      }}
+      onClick={onOpen}
       onPointerDown={press.onPointerDown}
       onPointerMove={press.onPointerMove}
-      onPointerUp={press.cancel}
-      onPointerCancel={press.cancel}
+      onPointerUp={press.release}
+      onPointerCancel={press.release}
       onPointerLeave={press.cancel}
       onContextMenu={press.onContextMenu}
     >
@@ -60,11 +63,41 @@ export function CardPolling({ record, onOpen, onLongPress }: CardPollingProps) {
   );
 }
 
+/** How long after the release of a long press its click may still arrive. */
+const CLICK_AFTER_RELEASE_MS = 600;
+
+/**
+ * After a long press, waits for the pointer to be released and swallows the one click that
+ * release produces, before any element (the card, a sheet's backdrop) sees it.
+ */
+function swallowClickAfterRelease(): void {
+  const swallow = (event: MouseEvent) => {
+    event.stopPropagation();
+    event.preventDefault();
+    stopSwallowing();
+  };
+  let deadline: ReturnType<typeof setTimeout> | undefined;
+  const stopSwallowing = () => {
+    clearTimeout(deadline);
+    window.removeEventListener('click', swallow, true);
+  };
+  const onRelease = (event: PointerEvent) => {
+    window.removeEventListener('pointerup', onRelease, true);
+    window.removeEventListener('pointercancel', onRelease, true);
+    // A cancelled pointer produces no click, so there is nothing to swallow.
+    if (event.type !== 'pointerup') return;
+    window.addEventListener('click', swallow, true);
+    deadline = setTimeout(stopSwallowing, CLICK_AFTER_RELEASE_MS);
+  };
+  window.addEventListener('pointerup', onRelease, true);
+  window.addEventListener('pointercancel', onRelease, true);
+}
+
 function useLongPress(onLongPress: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const origin = useRef({ x: 0, y: 0 });
-  /** Set when a held pointer made the long press: the click its release produces is not a tap. */
-  const swallowClick = useRef(false);
+  /** A held pointer fired the long press; a context menu for the same press must not fire it again. */
+  const heldFired = useRef(false);
   const latest = useRef(onLongPress);
   latest.current = onLongPress;
 
@@ -77,38 +110,37 @@ function useLongPress(onLongPress: () => void) {
 
   const fireHeld = () => {
     cancel();
-    swallowClick.current = true;
+    heldFired.current = true;
+    swallowClickAfterRelease();
     latest.current();
   };
 
   return {
-    onPointerDown(event: PointerEvent<HTMLButtonElement>) {
-      swallowClick.current = false;
+    onPointerDown(event: ReactPointerEvent<HTMLButtonElement>) {
+      heldFired.current = false;
       if (event.pointerType === 'mouse' && event.button !== 0) return;
       cancel();
       origin.current = { x: event.clientX, y: event.clientY };
       timer.current = setTimeout(fireHeld, LONG_PRESS_MS);
     },
-    onPointerMove(event: PointerEvent<HTMLButtonElement>) {
+    onPointerMove(event: ReactPointerEvent<HTMLButtonElement>) {
       if (timer.current === undefined) return;
       const dx = event.clientX - origin.current.x;
       const dy = event.clientY - origin.current.y;
       if (dx * dx + dy * dy > MOVE_TOLERANCE_PX * MOVE_TOLERANCE_PX) cancel();
     },
     cancel,
+    release() {
+      cancel();
+      heldFired.current = false;
+    },
     // Touch browsers raise the context menu for a held finger, and a right click or the menu key
-    // raises it too: each means the same as a long press, and only once.
+    // raises it too: each means the same as a long press, once. Only a held pointer is followed
+    // by a click to swallow.
     onContextMenu(event: ReactMouseEvent<HTMLButtonElement>) {
       event.preventDefault();
       if (timer.current !== undefined) fireHeld();
-      else if (!swallowClick.current) latest.current();
-    },
-    /** True for the click that ends a long press; that click is then spent. */
-    consumeClick(event: ReactMouseEvent<HTMLButtonElement>): boolean {
-      if (!swallowClick.current) return false;
-      swallowClick.current = false;
-      event.preventDefault();
-      return true;
+      else if (!heldFired.current) latest.current();
     },
   };
 }

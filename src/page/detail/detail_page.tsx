@@ -1,23 +1,18 @@
 import { IonContent, IonIcon, IonPage, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { createOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
-import { useLatestGuard } from '../../controller/latest.ts';
 import { useNavigation } from '../../controller/navigation.ts';
 import { PermissionHandler } from '../../controller/perm_handler.ts';
-import { detailInputsFromSearch, viewPhotoPath } from '../../controller/routes.ts';
+import { detailInputsFromSearch, ROUTES, viewPhotoPath } from '../../controller/routes.ts';
 import { debugLog, errorText, type SendResult, succeeded } from '../../controller/url.ts';
-import { text } from '../../model/polling_record.ts';
+import { type DetailInputs, text } from '../../model/polling_record.ts';
 import { carriesReason } from '../../model/polling_status.ts';
-import { type PickedImage, pickImages, releaseImages } from '../../platform/image_picker.ts';
 import { useNotice } from '../shared/notice.ts';
 import {
   addDataPollingController,
   deleteDataRiwayatStatusController,
   type EditDataValues,
-  getDataDetailController,
-  getDataRiwayatController,
-  getDataRiwayatLeasingController,
   updateDataPollingController,
   updateStatusPollingController,
 } from './detail_controller.ts';
@@ -32,26 +27,45 @@ import { ModalOptionsRiwayat } from './modal_options_riwayat.tsx';
 import { ModalViewPhoto } from './modal_view_photo.tsx';
 import { TabRiwayat } from './tab_riwayat.tsx';
 import { TitleWidget } from './title_widget.tsx';
+import { useDetailData } from './use_detail_data.ts';
+import { useImageFileList } from './use_image_file_list.ts';
 import './detail_page.css';
 
 type FormSheetName = 'status' | 'data' | 'leasing';
 
 const EMPTY_EDIT: EditDataValues = { sales: '', tgl: '', alamat: '', aktivitas: '' };
 
+/**
+ * The screen of one pooling. The router keeps the screen and reuses it for the next pooling
+ * opened, so its state is keyed by the address it was opened at; while the photo viewer is on top
+ * the address moves on and the screen keeps its own.
+ */
 export function DetailPage() {
   const location = useLocation();
-  // The five inputs of the tapped card; the address moves on when a photo is opened above this screen.
-  const [inputs] = useState(() => detailInputsFromSearch(location.search));
-  const navigation = useNavigation();
-  const guard = useLatestGuard();
-  const notice = useNotice();
+  const [search, setSearch] = useState(location.search);
+  if (location.pathname === ROUTES.detail && location.search !== search) setSearch(location.search);
+  const inputs = useMemo(() => detailInputsFromSearch(search), [search]);
+  return (
+    <IonPage>
+      <DetailScreen key={search} inputs={inputs} />
+    </IonPage>
+  );
+}
 
-  const [isLoadingDetail, setIsLoadingDetail] = useState(true);
-  const [isLoadingRiwayat, setIsLoadingRiwayat] = useState(true);
-  const [isLoadingRiwayatLeasing, setIsLoadingRiwayatLeasing] = useState(true);
-  const [dataDetail, setDataDetail] = useState<unknown[]>([]);
-  const [dataRiwayat, setDataRiwayat] = useState<unknown[]>([]);
-  const [dataRiwayatLeasing, setDataRiwayatLeasing] = useState<unknown[]>([]);
+function DetailScreen({ inputs }: { inputs: DetailInputs }) {
+  const navigation = useNavigation();
+  const notice = useNotice();
+  const {
+    isLoadingDetail,
+    isLoadingRiwayat,
+    isLoadingRiwayatLeasing,
+    dataDetail,
+    dataRiwayat,
+    dataRiwayatLeasing,
+    refreshData,
+    isMounted,
+  } = useDetailData(inputs);
+  const { imageFileList, setImageFileList, getImage, clearImage } = useImageFileList();
 
   // The inputs the sheets share with this screen.
   const [isSending, setIsSending] = useState(false);
@@ -60,7 +74,6 @@ export function DetailPage() {
   const [selectedStatus, setSelectedStatus] = useState('');
   const [selectedLeasing, setSelectedLeasing] = useState('');
   const [alasanController, setAlasanController] = useState('');
-  const [imageFileList, setImageFileList] = useState<PickedImage[]>([]);
   const [showAlasan, setShowAlasan] = useState(false);
 
   const [formSheet, setFormSheet] = useState<FormSheetName | null>(null);
@@ -84,53 +97,17 @@ export function DetailPage() {
     setIsOnTop(true);
   });
 
-  const refreshData = useCallback(async () => {
-    setIsLoadingDetail(true);
-    setIsLoadingRiwayat(true);
-    setIsLoadingRiwayatLeasing(true);
-
-    const isNewestDetail = guard.begin('detail');
-    const detail = await getDataDetailController(inputs.id);
-    if (detail.kind === 'list' && isNewestDetail()) {
-      setDataDetail(detail.list);
-      setIsLoadingDetail(false);
-    }
-
-    const isNewestRiwayat = guard.begin('riwayat');
-    setIsLoadingRiwayat(true);
-    const riwayat = await getDataRiwayatController(inputs.konsumenId, inputs.leasing);
-    if (riwayat.kind === 'list' && isNewestRiwayat()) {
-      setDataRiwayat(riwayat.list);
-      setIsLoadingRiwayat(false);
-    }
-
-    const isNewestLeasing = guard.begin('riwayatLeasing');
-    const leasing = await getDataRiwayatLeasingController(inputs.konsumenId);
-    if (leasing.kind === 'list' && isNewestLeasing()) {
-      setDataRiwayatLeasing(leasing.list);
-      setIsLoadingRiwayatLeasing(false);
-    }
-  }, [guard, inputs]);
-
   useEffect(() => {
     void refreshData();
   }, [refreshData]);
 
   /** Empties the inputs of the change sheets; the chosen status and leasing and the busy flags stay. */
-  const clearData = useCallback(() => {
+  const clearData = () => {
     setTglController('');
     setAlasanController('');
     setShowAlasan(false);
     setImageFileList([]);
-  }, []);
-
-  // Photos that leave the list, or the screen, give back what their previews hold.
-  const shownImages = useRef<PickedImage[]>([]);
-  useEffect(() => {
-    releaseImages(shownImages.current.filter((image) => !imageFileList.includes(image)));
-    shownImages.current = imageFileList;
-  }, [imageFileList]);
-  useEffect(() => () => releaseImages(shownImages.current), []);
+  };
 
   const openFormSheet = (name: FormSheetName) => {
     setOpening((count) => count + 1);
@@ -140,20 +117,8 @@ export function DetailPage() {
 
   const ubahStatus = async () => {
     setShowAlasan(false);
-    if ((await PermissionHandler.requestFilePermission()) && guard.isMounted()) openFormSheet('status');
+    if ((await PermissionHandler.requestFilePermission()) && isMounted()) openFormSheet('status');
   };
-
-  const getImage = async () => {
-    try {
-      const picked = await pickImages();
-      setImageFileList((list) => [...list, ...picked]);
-    } catch (error) {
-      debugLog(`error while picking file. ${errorText(error)}`);
-    }
-  };
-
-  const clearImage = (image: PickedImage) =>
-    setImageFileList((list) => list.filter((other) => other.fileName !== image.fileName));
 
   const updateStatusPolling = async () => {
     setIsSending(true);
@@ -169,7 +134,7 @@ export function DetailPage() {
       debugLog(`polling/updateStatus.php: ${errorText(error)}`);
       result = { kind: 'failed', error };
     }
-    if (!guard.isMounted()) return;
+    if (!isMounted()) return;
     closeFormSheet();
     setIsSending(false);
     if (succeeded(result)) {
@@ -186,7 +151,7 @@ export function DetailPage() {
   const updateDataPolling = async (values: EditDataValues) => {
     setIsSending(true);
     const result = await updateDataPollingController(inputs.id, values);
-    if (!guard.isMounted()) return;
+    if (!isMounted()) return;
     if (succeeded(result)) {
       closeFormSheet();
       setIsSending(false);
@@ -202,7 +167,7 @@ export function DetailPage() {
   const addDataPolling = async () => {
     setIsSending(true);
     const result = await addDataPollingController(inputs, tglController, selectedLeasing);
-    if (!guard.isMounted()) return;
+    if (!isMounted()) return;
     if (succeeded(result)) {
       closeFormSheet();
       setIsSending(false);
@@ -218,7 +183,7 @@ export function DetailPage() {
   const deleteDataRiwayatStatus = async (id: string) => {
     setIsDeleting(true);
     const result = await deleteDataRiwayatStatusController(id);
-    if (!guard.isMounted()) return;
+    if (!isMounted()) return;
     if (succeeded(result)) {
       setDeleteId(null);
       setIsDeleting(false);
@@ -238,7 +203,7 @@ export function DetailPage() {
   };
 
   return (
-    <IonPage>
+    <>
       <IonContent className="detailPage">
         <TitleWidget onBack={() => navigation.back()} />
         <div className="detailBody">
@@ -357,6 +322,6 @@ export function DetailPage() {
           }}
         />
       </IonContent>
-    </IonPage>
+    </>
   );
 }

@@ -1,10 +1,10 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { useLatestGuard } from '../../controller/latest.ts';
 import { useNavigation } from '../../controller/navigation.ts';
-import { viewPhotoInputsFromSearch } from '../../controller/routes.ts';
+import { ROUTES, viewPhotoInputsFromSearch } from '../../controller/routes.ts';
 import { text } from '../../model/polling_record.ts';
 import { getDataPhotoRiwayatLeasingController, lampiranNames, photoAddress } from './detail_controller.ts';
 import { PhotoImage, ProgressRing } from './photo_image.tsx';
@@ -33,49 +33,62 @@ function shownPhoto(dataFoto: readonly unknown[] | null, indexFoto: number): Sho
   return dataFoto.length === 0 || name === undefined ? { kind: 'none' } : { kind: 'photo', name };
 }
 
-/** One attached photo on black, to pinch or double-tap up to 2.5 times its size. */
+/**
+ * One attached photo on black, to pinch or double-tap up to 2.5 times its size. As with the detail
+ * screen, the router may reuse this screen for the next photo, so its state is keyed by its address.
+ */
 export function ViewPicture() {
   const location = useLocation();
-  // The screen keeps the inputs it was opened with, while the address moves on.
-  const [inputs] = useState(() => viewPhotoInputsFromSearch(location.search));
+  const [search, setSearch] = useState(location.search);
+  if (location.pathname === ROUTES.viewPhoto && location.search !== search) setSearch(location.search);
+  const inputs = useMemo(() => viewPhotoInputsFromSearch(search), [search]);
+  return (
+    <IonPage>
+      <PhotoScreen key={search} id={inputs.id} indexFoto={inputs.indexFoto} />
+    </IonPage>
+  );
+}
+
+function PhotoScreen({ id, indexFoto }: { id: string; indexFoto: number }) {
   const navigation = useNavigation();
   const guard = useLatestGuard();
   const [dataFoto, setDataFoto] = useState<unknown[] | null>(null);
 
   useEffect(() => {
     const isNewest = guard.begin('foto');
-    void getDataPhotoRiwayatLeasingController(inputs.id).then((result) => {
+    void getDataPhotoRiwayatLeasingController(id).then((result) => {
       if (result.kind === 'list' && isNewest()) setDataFoto(result.list);
     });
-  }, [guard, inputs.id]);
+  }, [guard, id]);
 
-  const shown = shownPhoto(dataFoto, inputs.indexFoto);
+  const shown = shownPhoto(dataFoto, indexFoto);
   return (
-    <IonPage>
-      <IonContent className="viewPicture" scrollY={false}>
-        <div className="viewPicture-stage">
-          {shown.kind === 'waiting' && <ProgressRing tone="light" />}
-          {shown.kind === 'none' && (
-            <span className="smallBoldText photo-light" role="img" aria-label="Tidak ada Foto">
-              Tidak ada Foto
-            </span>
-          )}
-          {shown.kind === 'photo' && (
-            <TransformWrapper maxScale={MAX_ZOOM}>
-              <TransformComponent
-                wrapperStyle={FULL_STAGE}
-                contentStyle={CENTRED_PHOTO}
-                contentClass="viewPicture-photo"
-              >
-                <PhotoImage url={photoAddress(shown.name)} alt="Foto lampiran" fit="contain" tone="light" />
-              </TransformComponent>
-            </TransformWrapper>
-          )}
-        </div>
-        <button type="button" className="outlinedButton viewPicture-back" onClick={() => navigation.back()}>
-          Kembali
-        </button>
-      </IonContent>
-    </IonPage>
+    <IonContent className="viewPicture" scrollY={false}>
+      {/* After a tap the browser also sends mouse events, and the zoom view takes a mouse press
+          as the start of a drag, which stops a double-tap zoom half-way; no mouse events follow a
+          touch whose end is cancelled. */}
+      <div className="viewPicture-stage" onTouchEnd={(event) => event.preventDefault()}>
+        {shown.kind === 'waiting' && <ProgressRing tone="light" />}
+        {shown.kind === 'none' && (
+          <span className="smallBoldText photo-light" role="img" aria-label="Tidak ada Foto">
+            Tidak ada Foto
+          </span>
+        )}
+        {shown.kind === 'photo' && (
+          <TransformWrapper maxScale={MAX_ZOOM}>
+            <TransformComponent
+              wrapperStyle={FULL_STAGE}
+              contentStyle={CENTRED_PHOTO}
+              contentClass="viewPicture-photo"
+            >
+              <PhotoImage url={photoAddress(shown.name)} alt="Foto lampiran" fit="contain" tone="light" />
+            </TransformComponent>
+          </TransformWrapper>
+        )}
+      </div>
+      <button type="button" className="outlinedButton viewPicture-back" onClick={() => navigation.back()}>
+        Kembali
+      </button>
+    </IonContent>
   );
 }

@@ -1,0 +1,62 @@
+import { useCallback, useState } from 'react';
+import { useLatestGuard } from '../../controller/latest.ts';
+import type { DetailInputs } from '../../model/polling_record.ts';
+import {
+  getDataDetailController,
+  getDataRiwayatController,
+  getDataRiwayatLeasingController,
+} from './detail_controller.ts';
+
+/**
+ * The detail record and both histories. `refreshData` awaits the three reads one after another;
+ * each loading flag is cleared only by its own answer with status 200, and only the newest
+ * request's answer is applied, while the screen is still there.
+ */
+export function useDetailData(inputs: DetailInputs) {
+  const guard = useLatestGuard();
+  const [isLoadingDetail, setIsLoadingDetail] = useState(true);
+  const [isLoadingRiwayat, setIsLoadingRiwayat] = useState(true);
+  const [isLoadingRiwayatLeasing, setIsLoadingRiwayatLeasing] = useState(true);
+  const [dataDetail, setDataDetail] = useState<unknown[]>([]);
+  const [dataRiwayat, setDataRiwayat] = useState<unknown[]>([]);
+  const [dataRiwayatLeasing, setDataRiwayatLeasing] = useState<unknown[]>([]);
+
+  const refreshData = useCallback(async () => {
+    setIsLoadingDetail(true);
+    setIsLoadingRiwayat(true);
+    setIsLoadingRiwayatLeasing(true);
+
+    const isNewestDetail = guard.begin('detail');
+    const detail = await getDataDetailController(inputs.id);
+    if (detail.kind === 'list' && isNewestDetail()) {
+      setDataDetail(detail.list);
+      setIsLoadingDetail(false);
+    }
+
+    const isNewestRiwayat = guard.begin('riwayat');
+    setIsLoadingRiwayat(true);
+    const riwayat = await getDataRiwayatController(inputs.konsumenId, inputs.leasing);
+    if (riwayat.kind === 'list' && isNewestRiwayat()) {
+      setDataRiwayat(riwayat.list);
+      setIsLoadingRiwayat(false);
+    }
+
+    const isNewestLeasing = guard.begin('riwayatLeasing');
+    const leasing = await getDataRiwayatLeasingController(inputs.konsumenId);
+    if (leasing.kind === 'list' && isNewestLeasing()) {
+      setDataRiwayatLeasing(leasing.list);
+      setIsLoadingRiwayatLeasing(false);
+    }
+  }, [guard, inputs]);
+
+  return {
+    isLoadingDetail,
+    isLoadingRiwayat,
+    isLoadingRiwayatLeasing,
+    dataDetail,
+    dataRiwayat,
+    dataRiwayatLeasing,
+    refreshData,
+    isMounted: guard.isMounted,
+  };
+}

@@ -1,5 +1,5 @@
 import type { Page, Request, Route } from '@playwright/test';
-import { type Backend, expect, pathAndQuery, pullToRefresh, signIn, test } from './fixtures.ts';
+import { type Backend, expect, pathAndQuery, signIn, test } from './fixtures.ts';
 
 // The pooling list ("Daftar Pooling"): its six reads, tabs, filters, search, summaries, period
 // picker and export, against the reference backend, with faults and fixed answers injected
@@ -74,6 +74,26 @@ async function settled(
   await expect.poll(() => matching().length, { timeout: 15_000 }).toBeGreaterThanOrEqual(count);
   await Promise.all(matching().map((request) => request.response()));
   return matching();
+}
+
+/**
+ * A finger dragged from one point to another through the touch events a phone sends, slowly
+ * enough for gesture handlers that sample once per frame, and held still before it lifts.
+ */
+async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const session = await page.context().newCDPSession(page);
+  const steps = 25;
+  const at = (step: number) => [
+    { x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps, id: 1 },
+  ];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let step = 1; step <= steps; step++) {
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step) });
+    await page.waitForTimeout(25);
+  }
+  await page.waitForTimeout(150);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
 }
 
 test.describe('opening the pooling list', () => {
@@ -181,27 +201,19 @@ test.describe('opening the pooling list', () => {
   test('the pages swipe, and the WOM page opens on RAJEG', async ({ page, backend }) => {
     await openList(page, backend);
     await expect(channel(page, 'FIF').getByText(/Total Data: \d+/)).toBeVisible();
-    const swipeLeft = async (y: number) => {
-      const session = await page.context().newCDPSession(page);
-      const point = (x: number) => [{ x, y, id: 1 }];
-      await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(340) });
-      for (let step = 1; step <= 10; step++) {
-        await session.send('Input.dispatchTouchEvent', {
-          type: 'touchMove',
-          touchPoints: point(340 - step * 28),
-        });
-        await page.waitForTimeout(16);
-      }
-      await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await session.detach();
+    const swipeLeft = async (panel: 'FIF' | 'MCF') => {
+      const box = await channel(page, panel).locator('.allData-summary').boundingBox();
+      const y = (box?.y ?? 500) + 10;
+      await touchDrag(page, { x: 340, y }, { x: 60, y });
     };
-    const fifBox = await channel(page, 'FIF').locator('.allData-summary').boundingBox();
-    await swipeLeft((fifBox?.y ?? 500) + 10);
+    await swipeLeft('FIF');
     await expect(page.getByRole('tab', { name: 'MCF', exact: true })).toHaveAttribute(
       'aria-selected',
       'true',
     );
-    await swipeLeft((fifBox?.y ?? 500) + 10);
+    // The next swipe starts once the MCF page has come to rest.
+    await expect.poll(async () => (await channel(page, 'MCF').boundingBox())?.x).toBe(0);
+    await swipeLeft('MCF');
     await expect(page.getByRole('tab', { name: 'WOM', exact: true })).toHaveAttribute(
       'aria-selected',
       'true',
@@ -242,12 +254,31 @@ test.describe('opening the pooling list', () => {
       5,
     );
     const before = apiRequests.length;
-    await pullToRefresh(page, 150);
+    await touchDrag(page, { x: 200, y: 150 }, { x: 200, y: 600 });
     const again = await settled(apiRequests, before, isList, 6);
     expect(again.map(pathOf)).toEqual(LIST_PATHS);
     await page.getByRole('button', { name: 'Kembali' }).click();
     await expect(page.getByRole('button', { name: 'Lihat Semua' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Daftar Pooling' })).toBeHidden();
+  });
+
+  test('a downward drag inside a scrolled channel page scrolls it back instead of refreshing', async ({
+    page,
+    backend,
+    apiRequests,
+  }) => {
+    await openList(page, backend);
+    await settled(apiRequests, 0, isList, 6);
+    const scroller = channel(page, 'FIF').locator('.allData-channel');
+    const drag = (fromY: number, toY: number) => touchDrag(page, { x: 200, y: fromY }, { x: 200, y: toY });
+    await drag(800, 300);
+    await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBeGreaterThan(200);
+    const scrolled = await scroller.evaluate((element) => element.scrollTop);
+    const before = apiRequests.length;
+    await drag(450, 750);
+    await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBeLessThan(scrolled);
+    await page.waitForTimeout(500);
+    expect(apiRequests.slice(before).filter(isList)).toEqual([]);
   });
 });
 

@@ -10,49 +10,30 @@ import {
 } from '../../model/polling_status.ts';
 
 // The pooling list's requests as tables: five channel lists, and five channels × nine count kinds
-// for the summaries. The operation names (`getDataPollingFifController`,
-// `getDataJumlahWomTlkngDoController`, ...) are derived from the rows, not written out.
+// for the summaries. What would be one operation per row (`getDataPollingFifController`,
+// `getDataJumlahWomTlkngDoController`, ...) is a row here and one generic function.
 
 export interface ChannelRow {
   code: LeasingCode;
   label: string;
   listEndpoint: string;
   emptyText: string;
-  /** The folder of the channel's count pages under `polling/status/`. */
-  countSegment: string;
-  /** The channel's part of the count operation names, as in `getDataJumlahWomTlkngDoController`. */
-  countPart: string;
   summaryTitle: string;
 }
 
-const CHANNEL_DETAILS: Record<
-  LeasingCode,
-  Omit<ChannelRow, 'code' | 'label' | 'emptyText' | 'summaryTitle'>
-> = {
-  fif: { listEndpoint: 'polling/leasing/getFif.php', countSegment: 'fif', countPart: 'Fif' },
-  mcf: { listEndpoint: 'polling/leasing/getMcf.php', countSegment: 'mcf', countPart: 'Mcf' },
-  womrjg: {
-    listEndpoint: 'polling/leasing/getWomRjg.php',
-    countSegment: 'womrjg',
-    countPart: 'WomRjg',
-  },
-  wommauk: {
-    listEndpoint: 'polling/leasing/getWomMauk.php',
-    countSegment: 'wommauk',
-    countPart: 'WomMauk',
-  },
-  womtlkng: {
-    listEndpoint: 'polling/leasing/getWomTelukNaga.php',
-    countSegment: 'womtlkng',
-    countPart: 'WomTlkng',
-  },
+const LIST_ENDPOINTS: Record<LeasingCode, string> = {
+  fif: 'polling/leasing/getFif.php',
+  mcf: 'polling/leasing/getMcf.php',
+  womrjg: 'polling/leasing/getWomRjg.php',
+  wommauk: 'polling/leasing/getWomMauk.php',
+  womtlkng: 'polling/leasing/getWomTelukNaga.php',
 };
 
 /** In the order of the tabs, which is also the order `refreshData` loads them in. */
 export const CHANNEL_ROWS: readonly ChannelRow[] = LEASING_CHANNELS.map((channel) => ({
   code: channel.code,
   label: channel.label,
-  ...CHANNEL_DETAILS[channel.code],
+  listEndpoint: LIST_ENDPOINTS[channel.code],
   emptyText: `Belum ada data Pooling ${channel.label}`,
   summaryTitle: `Ringkasan Pooling ${channel.label}`,
 }));
@@ -87,17 +68,14 @@ export type CountKind = 'total' | PollingStatusCode;
 export interface CountKindRow {
   kind: CountKind;
   fileName: string;
-  /** "" for the total: `getDataJumlahFifController`. */
-  namePart: string;
   label: string;
 }
 
 export const COUNT_KINDS: readonly CountKindRow[] = [
-  { kind: 'total', fileName: 'getTotal.php', namePart: '', label: 'Total Order: ' },
+  { kind: 'total', fileName: 'getTotal.php', label: 'Total Order: ' },
   ...LIST_ORDER.map((code) => ({
     kind: code,
     fileName: `get${statusNamePart(code)}.php`,
-    namePart: statusNamePart(code),
     // The reject row is padded so its rate lines up after it.
     label: code === 'rjc' ? 'Reject:       ' : `${statusLabel(code)}: `,
   })),
@@ -118,12 +96,9 @@ function countKindRow(kind: CountKind): CountKindRow {
   return COUNT_KINDS.find((row) => row.kind === kind) as CountKindRow;
 }
 
-export function countPath(code: LeasingCode, kind: CountKind): string {
-  return `polling/status/${channelRow(code).countSegment}/${countKindRow(kind).fileName}`;
-}
-
-export function countOperationName(code: LeasingCode, kind: CountKind): string {
-  return `getDataJumlah${channelRow(code).countPart}${countKindRow(kind).namePart}Controller`;
+function countPath(code: LeasingCode, kind: CountKind): string {
+  // The channel's folder of count pages is named by its code.
+  return `polling/status/${code}/${countKindRow(kind).fileName}`;
 }
 
 /** One count: the matching records of the period, of which only the number is shown. */

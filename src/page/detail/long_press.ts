@@ -3,6 +3,36 @@ import { type PointerEvent, useEffect, useMemo, useRef } from 'react';
 export const LONG_PRESS_MS = 500;
 // A finger that wanders further than this is scrolling the history, not pressing an entry.
 const MOVE_TOLERANCE_PX = 10;
+/** How long after the release of a long press the browser may still send its click. */
+const CLICK_AFTER_RELEASE_MS = 600;
+
+/**
+ * The release of a long press still produces a click, and by then the options sheet has opened
+ * under the finger: its backdrop would take that click as a tap outside and close the sheet at
+ * once. The one click after the release is swallowed before anything sees it.
+ */
+function swallowClickAfterRelease(): void {
+  let deadline: ReturnType<typeof setTimeout> | undefined;
+  const swallow = (event: MouseEvent) => {
+    event.stopPropagation();
+    event.preventDefault();
+    stop();
+  };
+  const stop = () => {
+    clearTimeout(deadline);
+    window.removeEventListener('click', swallow, true);
+  };
+  const onRelease = (event: globalThis.PointerEvent) => {
+    window.removeEventListener('pointerup', onRelease, true);
+    window.removeEventListener('pointercancel', onRelease, true);
+    // A cancelled pointer produces no click.
+    if (event.type !== 'pointerup') return;
+    window.addEventListener('click', swallow, true);
+    deadline = setTimeout(stop, CLICK_AFTER_RELEASE_MS);
+  };
+  window.addEventListener('pointerup', onRelease, true);
+  window.addEventListener('pointercancel', onRelease, true);
+}
 
 /**
  * Handlers for a long press. The context menu event stands for one too: mobile browsers raise it
@@ -38,6 +68,7 @@ export function useLongPress(onLongPress: () => void) {
         timer.current = setTimeout(() => {
           timer.current = null;
           fired.current = true;
+          swallowClickAfterRelease();
           callback.current();
         }, LONG_PRESS_MS);
       },

@@ -326,11 +326,14 @@ test.describe('deleting a pooling', () => {
     await expect(page.getByRole('button', { name: 'HAPUS' })).toHaveAttribute('aria-busy', 'false');
   });
 
-  test('a tap on a card opens its detail with the five values; back returns to the list', async ({
+  test('a tap on a card opens its detail with the five values; going back shows the list as it was', async ({
     page,
     backend,
+    apiRequests,
   }) => {
     const records = await mcfRecords(page, backend);
+    const listReads = () => apiRequests.filter(isChannelList).length;
+    const readsBefore = listReads();
     const first = records[0] as { id: string; konsumenId: string; konsumen: string };
     await channel(page, 'MCF').locator('.allData-card').first().tap();
     await expect(page).toHaveURL(/#\/detail\?/);
@@ -342,11 +345,14 @@ test.describe('deleting a pooling', () => {
       leasing: 'mcf',
       sales: expect.any(String),
     });
-    await page.getByRole('button', { name: 'Kembali' }).last().click();
+    await page.goBack();
     await expect(page).toHaveURL(/#\/all-data/);
     await expect(page.getByRole('tab', { name: 'MCF', exact: true })).toHaveAttribute(
       'aria-selected',
       'true',
     );
+    await expect(channel(page, 'MCF').getByText(`Total Data: ${records.length}`)).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(listReads()).toBe(readsBefore);
   });
 });

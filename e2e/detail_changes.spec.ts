@@ -544,14 +544,24 @@ test.describe('data correction', () => {
   }) => {
     await openFixture(page, backend, 'firstStatusPen');
     let answer = 500;
-    await page.route('**/api/polling/updateData.php', (route) =>
-      answer === 0 ? route.abort('connectionrefused') : route.fulfill({ status: answer, body: '' }),
-    );
+    let release: () => void = () => {};
+    let held = Promise.resolve();
+    await page.route('**/api/polling/updateData.php', async (route) => {
+      await held;
+      await (answer === 0 ? route.abort('connectionrefused') : route.fulfill({ status: answer, body: '' }));
+    });
     await page.getByRole('button', { name: 'Ubah data' }).click();
     await editSheet(page).aktivitas.fill('Telepon ulang');
     for (const next of [500, 0]) {
       answer = next;
+      held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
       await kirim(page).click();
+      await expect(kirim(page)).toHaveAttribute('aria-busy', 'true');
+      await expect(kirim(page)).toHaveText('Kirim');
+      await kirim(page).click({ force: true });
+      release();
       await expect(notice(page, 'Data pooling gagal diubah.').last()).toBeVisible();
       await expect(page.getByRole('heading', { name: 'Ubah Data Pooling' })).toBeVisible();
       await expect(editSheet(page).aktivitas).toHaveValue('Telepon ulang');
@@ -631,18 +641,32 @@ test.describe('change of leasing', () => {
   test('a failed send keeps the sheet open with its inputs and says "Data pooling gagal ditambahkan."', async ({
     page,
     backend,
+    apiRequests,
   }) => {
     await openFixture(page, backend, 'firstStatusPen');
-    await page.route('**/api/polling/add.php', (route) => route.fulfill({ status: 500, body: '' }));
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/api/polling/add.php', async (route) => {
+      await held;
+      await route.fulfill({ status: 500, body: '' });
+    });
     await page.getByRole('button', { name: 'Ganti Leasing' }).click();
     await pickToday(page, 'Tanggal');
     await choose(page, leasingSelect(page), 'WOM Mauk');
     await kirim(page).click();
+    // While its own request is out, the sheet's button is grey and sends nothing more.
+    await expect(kirim(page)).toHaveAttribute('aria-busy', 'true');
+    await expect(kirim(page)).toHaveCSS('background-color', 'rgb(189, 189, 189)');
+    await kirim(page).click({ force: true });
+    release();
     await expect(notice(page, 'Data pooling gagal ditambahkan.')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Ganti Leasing' })).toBeVisible();
     await expect(page.getByRole('textbox', { name: 'Tanggal', exact: true })).toHaveValue(today());
     await expect(leasingSelect(page)).toContainText('WOM Mauk');
     await expect(kirim(page)).not.toHaveAttribute('aria-busy', 'true');
+    expect(apiRequests.filter((request) => pathAndQuery(request) === 'polling/add.php')).toHaveLength(1);
   });
 });
 

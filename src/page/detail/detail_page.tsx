@@ -203,125 +203,123 @@ function DetailScreen({ inputs }: { inputs: DetailInputs }) {
   };
 
   return (
-    <>
-      <IonContent className="detailPage">
-        <TitleWidget onBack={() => navigation.back()} />
-        <div className="detailBody">
-          <DetailWidget
-            isLoading={isLoadingDetail}
-            detail={detail}
-            onEdit={() => {
-              // A missing or null value starts as an empty text.
-              setEditInitial({
-                sales: text(detail, 'sales'),
-                tgl: text(detail, 'tgl'),
-                alamat: text(detail, 'alamat'),
-                aktivitas: text(detail, 'aktivitas'),
-              });
-              openFormSheet('data');
+    <IonContent className="detailPage">
+      <TitleWidget onBack={() => navigation.back()} />
+      <div className="detailBody">
+        <DetailWidget
+          isLoading={isLoadingDetail}
+          detail={detail}
+          onEdit={() => {
+            // A missing or null value starts as an empty text.
+            setEditInitial({
+              sales: text(detail, 'sales'),
+              tgl: text(detail, 'tgl'),
+              alamat: text(detail, 'alamat'),
+              aktivitas: text(detail, 'aktivitas'),
+            });
+            openFormSheet('data');
+          }}
+        />
+      </div>
+      <TabRiwayat
+        statusPage={
+          <HistoryPolling
+            isLoading={isLoadingRiwayat}
+            dataRiwayat={dataRiwayat}
+            onGantiLeasing={() => openFormSheet('leasing')}
+            onOptions={(entry) => {
+              setOptionsEntry(entry);
+              setOptionsOpen(true);
             }}
           />
-        </div>
-        <TabRiwayat
-          statusPage={
-            <HistoryPolling
-              isLoading={isLoadingRiwayat}
-              dataRiwayat={dataRiwayat}
-              onGantiLeasing={() => openFormSheet('leasing')}
-              onOptions={(entry) => {
-                setOptionsEntry(entry);
-                setOptionsOpen(true);
-              }}
-            />
-          }
-          leasingPage={
-            <HistoryRiwayatLeasingPolling
-              isLoading={isLoadingRiwayatLeasing}
-              dataRiwayatLeasing={dataRiwayatLeasing}
-              onViewPhoto={(entry) => {
-                setFotoIndex(0);
-                setPhotoEntry(entry);
-              }}
-            />
-          }
-        />
-        <button type="button" slot="fixed" className="ubahStatusFab" onClick={() => void ubahStatus()}>
-          <IonIcon icon={createOutline} aria-hidden="true" />
-          <span className="smallBoldWhiteText">Ubah Status</span>
-        </button>
+        }
+        leasingPage={
+          <HistoryRiwayatLeasingPolling
+            isLoading={isLoadingRiwayatLeasing}
+            dataRiwayatLeasing={dataRiwayatLeasing}
+            onViewPhoto={(entry) => {
+              setFotoIndex(0);
+              setPhotoEntry(entry);
+            }}
+          />
+        }
+      />
+      <button type="button" slot="fixed" className="ubahStatusFab" onClick={() => void ubahStatus()}>
+        <IonIcon icon={createOutline} aria-hidden="true" />
+        <span className="smallBoldWhiteText">Ubah Status</span>
+      </button>
 
-        <ModalEditStatus
-          isOpen={formSheet === 'status'}
-          opening={opening}
-          isSending={isSending}
-          tgl={tglController}
-          onTgl={setTglController}
-          onStatus={(code) => {
-            setSelectedStatus(code);
-            setShowAlasan(carriesReason(code));
-          }}
-          showAlasan={showAlasan}
-          alasan={alasanController}
-          onAlasan={setAlasanController}
-          images={imageFileList}
-          onGetImage={() => void getImage()}
-          onClearImage={clearImage}
-          onClearAllImages={() => setImageFileList([])}
-          onKirim={() => void updateStatusPolling()}
-          onTutup={tutup}
-          onClose={closeFormSheet}
-        />
-        <ModalEditData
-          isOpen={formSheet === 'data'}
-          opening={opening}
-          initial={editInitial}
-          isSending={isSending}
-          onKirim={(values) => void updateDataPolling(values)}
-          onTutup={tutup}
-          onClose={closeFormSheet}
-        />
-        <ModalGantiLeasing
-          isOpen={formSheet === 'leasing'}
-          opening={opening}
-          konsumen={inputs.konsumen}
-          isSending={isSending}
-          tgl={tglController}
-          onTgl={setTglController}
-          onLeasing={setSelectedLeasing}
-          onKirim={() => void addDataPolling()}
-          onTutup={tutup}
-          onClose={closeFormSheet}
-        />
-        <ModalOptionsRiwayat
-          isOpen={optionsOpen}
-          entry={optionsEntry}
-          onHapusStatus={(id) => {
-            setOptionsOpen(false);
-            setDeleteId(id);
-          }}
-          onClose={() => setOptionsOpen(false)}
-        />
-        <ModalDelete
-          isOpen={deleteId !== null}
-          isDeleting={isDeleting}
-          onHapus={() => {
-            if (deleteId !== null && !isDeleting) void deleteDataRiwayatStatus(deleteId);
-          }}
-          onClose={() => setDeleteId(null)}
-        />
-        <ModalViewPhoto
-          isOpen={photoEntry !== null && isOnTop}
-          entry={photoEntry}
-          fotoIndex={fotoIndex}
-          onFotoIndex={setFotoIndex}
-          onOpenPhoto={(index) => {
-            if (photoEntry) navigation.push(viewPhotoPath(photoEntry.id, index));
-          }}
-          onClose={() => {
-            if (isOnTopRef.current) setPhotoEntry(null);
-          }}
-        />
-      </IonContent>
-    </>
+      <ModalEditStatus
+        isOpen={formSheet === 'status'}
+        opening={opening}
+        isSending={isSending}
+        tgl={tglController}
+        onTgl={setTglController}
+        onStatus={(code) => {
+          setSelectedStatus(code);
+          setShowAlasan(carriesReason(code));
+        }}
+        showAlasan={showAlasan}
+        alasan={alasanController}
+        onAlasan={setAlasanController}
+        images={imageFileList}
+        onGetImage={() => void getImage()}
+        onClearImage={clearImage}
+        onClearAllImages={() => setImageFileList([])}
+        onKirim={() => void updateStatusPolling()}
+        onTutup={tutup}
+        onClose={closeFormSheet}
+      />
+      <ModalEditData
+        isOpen={formSheet === 'data'}
+        opening={opening}
+        initial={editInitial}
+        isSending={isSending}
+        onKirim={(values) => void updateDataPolling(values)}
+        onTutup={tutup}
+        onClose={closeFormSheet}
+      />
+      <ModalGantiLeasing
+        isOpen={formSheet === 'leasing'}
+        opening={opening}
+        konsumen={inputs.konsumen}
+        isSending={isSending}
+        tgl={tglController}
+        onTgl={setTglController}
+        onLeasing={setSelectedLeasing}
+        onKirim={() => void addDataPolling()}
+        onTutup={tutup}
+        onClose={closeFormSheet}
+      />
+      <ModalOptionsRiwayat
+        isOpen={optionsOpen}
+        entry={optionsEntry}
+        onHapusStatus={(id) => {
+          setOptionsOpen(false);
+          setDeleteId(id);
+        }}
+        onClose={() => setOptionsOpen(false)}
+      />
+      <ModalDelete
+        isOpen={deleteId !== null}
+        isDeleting={isDeleting}
+        onHapus={() => {
+          if (deleteId !== null && !isDeleting) void deleteDataRiwayatStatus(deleteId);
+        }}
+        onClose={() => setDeleteId(null)}
+      />
+      <ModalViewPhoto
+        isOpen={photoEntry !== null && isOnTop}
+        entry={photoEntry}
+        fotoIndex={fotoIndex}
+        onFotoIndex={setFotoIndex}
+        onOpenPhoto={(index) => {
+          if (photoEntry) navigation.push(viewPhotoPath(photoEntry.id, index));
+        }}
+        onClose={() => {
+          if (isOnTopRef.current) setPhotoEntry(null);
+        }}
+      />
+    </IonContent>
   );
 }

@@ -47,6 +47,12 @@ async function openList(page: Page, backend: Backend) {
   await signIn(page, backend);
   await page.getByRole('button', { name: 'Lihat Semua' }).click();
   await expect(page.getByRole('heading', { name: 'Daftar Pooling' })).toBeVisible();
+  // Seen, not only present: a pushed page that never finished its entrance stays transparent.
+  await expect(
+    page.locator('ion-router-outlet > .ion-page', {
+      has: page.getByRole('heading', { name: 'Daftar Pooling' }),
+    }),
+  ).toHaveCSS('opacity', '1');
 }
 
 /** The page of one channel; only the shown page is exposed to assistive technology. */

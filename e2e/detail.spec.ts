@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, Request } from '@playwright/test';
 import { type Fixture, type FixtureName, findFixture } from '../devserver/fixtures.ts';
 import { type Backend, expect, pathAndQuery, signIn, test } from './fixtures.ts';
@@ -681,4 +682,27 @@ test('a seeded pooling with a null address shows "-", and its reads carry its ow
     `konsumen/getDetail.php?konsumenId=${encodeURIComponent(fixture.konsumenId)}&leasing=${fixture.leasing}`,
     `konsumen/getDetailRiwayatKonsumen.php?konsumenId=${encodeURIComponent(fixture.konsumenId)}`,
   ]);
+});
+
+test('the detail screen, the photo sheet and the viewer have no serious accessibility faults', async ({
+  page,
+  backend,
+}) => {
+  await openFixture(page, backend, 'rjcWithThreePhotos');
+  await expect(statusTiles(page).first()).toBeVisible();
+  // The status colours are fixed by the business (a white label on green reads poorly); the badges
+  // are left out of the contrast check, everything else is held to it.
+  const serious = async () =>
+    (await new AxeBuilder({ page }).exclude('.statusBadge').analyze()).violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map(
+        (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+      );
+  expect(await serious()).toEqual([]);
+  await openPhotoSheet(page);
+  await expect(photoSheet(page).getByRole('img', { name: 'Foto 1' })).toBeVisible();
+  expect(await serious()).toEqual([]);
+  await photoSheet(page).getByRole('button', { name: 'Foto 1 dari 3' }).click();
+  await expect(page.getByRole('img', { name: 'Foto lampiran' })).toBeVisible();
+  expect(await serious()).toEqual([]);
 });

@@ -25,7 +25,7 @@ export function HistoryPolling({ isLoading, dataRiwayat, onGantiLeasing, onOptio
   return (
     <>
       <div className="riwayatHeading">
-        <h3 className="smallBoldText">Riwayat Status</h3>
+        <h2 className="smallBoldText">Riwayat Status</h2>
         {allowsLeasingChange(current) && (
           <button type="button" className="textButton smallBoldText" onClick={onGantiLeasing}>
             Ganti Leasing

@@ -28,7 +28,7 @@ export function HistoryRiwayatLeasingPolling({
   return (
     <>
       <div className="riwayatHeading">
-        <h3 className="smallBoldText">Riwayat Leasing</h3>
+        <h2 className="smallBoldText">Riwayat Leasing</h2>
       </div>
       <ol className="timeline" aria-label="Riwayat Leasing">
         {dataRiwayatLeasing.map((record, index) => {

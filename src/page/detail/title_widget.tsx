@@ -3,11 +3,11 @@ import { arrowBack } from 'ionicons/icons';
 
 export function TitleWidget({ onBack }: { onBack: () => void }) {
   return (
-    <header className="detailTitle">
+    <div className="detailTitle">
       <button type="button" className="iconButton" aria-label="Kembali" onClick={onBack}>
         <IonIcon icon={arrowBack} aria-hidden="true" />
       </button>
       <h1 className="bigBoldWhiteText">Detail Pooling</h1>
-    </header>
+    </div>
   );
 }

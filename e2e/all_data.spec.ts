@@ -358,6 +358,16 @@ test.describe('status filter and search', () => {
     const sent = await settled(apiRequests, reload, isList, 6);
     for (const request of sent.slice(1))
       expect(queryOf(request)).toMatch(/^filter=pen&text=a%26b%3Dc&tgl_awal=/);
+
+    // Emptying a field sends one request with an empty text and clears the shared value.
+    await showTab(page, 'MCF');
+    const emptied = apiRequests.length;
+    await channel(page, 'MCF').getByRole('searchbox', { name: 'Cari Data' }).fill('');
+    const cleared = await settled(apiRequests, emptied, isList, 1);
+    await page.waitForTimeout(300);
+    expect(apiRequests.slice(emptied).filter(isList)).toHaveLength(1);
+    expect(pathOf(cleared[0] as Request)).toBe('polling/leasing/getMcf.php');
+    expect(queryOf(cleared[0] as Request)).toMatch(/^filter=pen&text=&tgl_awal=/);
   });
 
   test('an older keyword answering last never replaces the newer one, and the cards stay meanwhile', async ({

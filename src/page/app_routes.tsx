@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonRouterOutlet } from '@ionic/react';
+import { IonRouterOutlet } from '@ionic/react';
 import { IonReactHashRouter } from '@ionic/react-router';
 import { lazy, type ReactNode, Suspense, useEffect } from 'react';
 import { Navigate, Route } from 'react-router-dom';
@@ -20,23 +20,28 @@ const AllDataPage = lazy(() => loadAllData().then((module) => ({ default: module
 const DetailPage = lazy(() => loadDetail().then((module) => ({ default: module.DetailPage })));
 const ViewPicture = lazy(() => loadViewPhoto().then((module) => ({ default: module.ViewPicture })));
 
-export function prefetchScreens(): void {
+function prefetchScreens(): void {
   for (const load of [loadNavbar, loadAllData, loadDetail, loadViewPhoto]) void load().catch(() => undefined);
 }
 
+/**
+ * No placeholder page while a screen's code loads: the outlet runs its entrance transition on the
+ * first page it finds, and a stand-in page would take it, leaving the real one transparent.
+ */
 function Lazy({ children }: { children: ReactNode }) {
-  return (
-    <Suspense
-      fallback={
-        <IonPage>
-          <IonContent />
-        </IonPage>
-      }
-    >
-      {children}
-    </Suspense>
-  );
+  return <Suspense fallback={null}>{children}</Suspense>;
 }
+
+/** Fetches the other screens' code once start-up is over, so the first tap on them waits for nothing. */
+function PrefetchScreens() {
+  useEffect(() => {
+    const timer = setTimeout(prefetchScreens, PREFETCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return null;
+}
+
+const PREFETCH_DELAY_MS = 2000;
 
 function BackButtonExit() {
   const navigation = useNavigation();
@@ -48,6 +53,7 @@ export function AppRoutes() {
   return (
     <IonReactHashRouter>
       <BackButtonExit />
+      <PrefetchScreens />
       <IonRouterOutlet>
         <Route path={ROUTES.init} element={<Init />} />
         <Route path={ROUTES.login} element={<LoginPage />} />

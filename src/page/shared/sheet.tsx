@@ -1,9 +1,9 @@
 import { IonModal } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 
 // Bottom sheets of the app, in the three kinds it uses: form sheets and the login message, which
-// only their own buttons close; confirmations, which a tap outside or a drag also closes; and
-// option sheets, which a tap outside closes but a drag does not.
+// only their own buttons (and the system back action) close; confirmations, which a tap outside or
+// a drag also closes; and option sheets, which a tap outside closes but a drag does not.
 
 export type SheetKind = 'locked' | 'dismissible' | 'tapToClose';
 
@@ -22,7 +22,11 @@ const tapToCloseDismiss = (_data: unknown, role?: string) => Promise.resolve(rol
 const lockedDismiss = (_data: unknown, role?: string) =>
   Promise.resolve(role !== 'gesture' && role !== 'backdrop');
 
+/** Above the priority at which Ionic closes overlays, so it runs first. */
+const LOCKED_SHEET_BACK_PRIORITY = 101;
+
 export function Sheet({ isOpen, kind, onClose, label, children, fullHeight = false }: SheetProps) {
+  useLockedSheetBack(isOpen && kind === 'locked', onClose);
   return (
     <IonModal
       isOpen={isOpen}
@@ -39,4 +43,23 @@ export function Sheet({ isOpen, kind, onClose, label, children, fullHeight = fal
       <div className="sheet-body">{children}</div>
     </IonModal>
   );
+}
+
+/**
+ * Ionic lets the hardware back button close only sheets that a tap outside may close; a locked
+ * sheet would stay and the screen beneath would be popped instead. The back action closes the
+ * sheet itself, as it does the others.
+ */
+function useLockedSheetBack(active: boolean, onClose: () => void): void {
+  useEffect(() => {
+    if (!active) return;
+    const onBack = (event: Event) => {
+      (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
+        LOCKED_SHEET_BACK_PRIORITY,
+        onClose,
+      );
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [active, onClose]);
 }

@@ -509,8 +509,11 @@ test.describe('data correction', () => {
     await editSheet(page).sales.fill('nan');
     await page.getByRole('option', { name: 'Nanda' }).click();
     await expect(editSheet(page).sales).toHaveValue('Nanda');
+    // The test ends only after the reload that follows, which still passes through the route above.
+    const reloaded = page.waitForResponse('**/api/konsumen/getDetailRiwayatKonsumen.php?*');
     await kirim(page).click();
     await expect.poll(sentSales).toEqual(['nanda', 'Nanda']);
+    await reloaded;
   });
 
   test('an emptied field shows "Harus diisi" and sends nothing; "Tutup" drops the edits', async ({

@@ -56,6 +56,9 @@ async function readNativeFile(path: string, format: string): Promise<Blob> {
 }
 
 function pickWeb(): Promise<PickedImage[]> {
+  // A browser that reports neither a choice nor a cancel leaves its chooser behind; the next pick
+  // clears it away.
+  for (const stale of document.querySelectorAll('input[data-image-picker]')) stale.remove();
   return new Promise((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -80,14 +83,20 @@ function pickWeb(): Promise<PickedImage[]> {
 
 async function reencodeAll(files: readonly File[]): Promise<PickedImage[]> {
   const picked: PickedImage[] = [];
-  for (const file of files) {
-    const blob = await reencode(file);
-    picked.push({
-      path: file.name,
-      fileName: fileNameOf(file.name),
-      previewUrl: URL.createObjectURL(blob),
-      read: () => Promise.resolve(blob),
-    });
+  try {
+    for (const file of files) {
+      const blob = await reencode(file);
+      picked.push({
+        path: file.name,
+        fileName: fileNameOf(file.name),
+        previewUrl: URL.createObjectURL(blob),
+        read: () => Promise.resolve(blob),
+      });
+    }
+  } catch (error) {
+    // One photo the browser cannot decode fails the whole pick, and the list stays as it was.
+    releaseImages(picked);
+    throw error;
   }
   return picked;
 }

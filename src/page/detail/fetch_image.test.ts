@@ -53,7 +53,15 @@ describe('fetchImage', () => {
   });
 
   it('stops claiming a size once more bytes came than were announced', async () => {
-    serve(answer([[1, 2], [3, 4]], { 'content-type': 'image/png', 'content-length': '3' }));
+    serve(
+      answer(
+        [
+          [1, 2],
+          [3, 4],
+        ],
+        { 'content-type': 'image/png', 'content-length': '3' },
+      ),
+    );
     const progress: Array<[number, number | null]> = [];
     await fetchImage('u', (received, total) => progress.push([received, total]));
     expect(progress).toEqual([

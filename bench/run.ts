@@ -1,37 +1,74 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer } from '../devserver/server.ts';
+import { type RunningServer, startServer } from '../devserver/server.ts';
 import { buildApp, buildBaseline } from './build.ts';
-import { DEMO_PASSWORD, DEMO_USER, launchBrowser, printFigure, TIME_ZONE } from './harness.ts';
+import { DEMO_PASSWORD, DEMO_USER, type Figure, launchBrowser, printFigure, TIME_ZONE } from './harness.ts';
+import { measureList10k } from './list_10k.ts';
+import { measureSearchStale } from './search_stale.ts';
 import { measureStartup } from './startup.ts';
 import { serveStatic } from './static_server.ts';
+import { measureSummary45 } from './summary_45.ts';
+import { measureUpload } from './upload.ts';
 
-// The page's clock and the runner's must agree on "today" for the period the screens send.
+// The page's clock and the runner's must agree on "today" for the periods the screens send.
 process.env.TZ = TIME_ZONE;
 
-async function main(): Promise<void> {
-  const [appDist] = await Promise.all([buildApp(), buildBaseline()]);
+/** Each fixed extra delay of the reference backend's answers, for the summary figure. */
+const SUMMARY_LATENCY_MS = 20;
+
+async function backend(
+  appDist: string,
+  latencyMs: number,
+): Promise<RunningServer & { dispose(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ombaka-bench-data-'));
-  const backend = await startServer({
+  const server = await startServer({
     port: 0,
     dbFile: join(dataDir, 'db.sqlite'),
     dataDir,
     staticDir: appDist,
     demoUser: DEMO_USER,
     demoPassword: DEMO_PASSWORD,
+    latencyMs,
     quiet: true,
   });
+  return Object.assign(server, {
+    async dispose() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  });
+}
+
+async function main(): Promise<void> {
+  // BENCH_ONLY=startup,list runs some of the groups; BENCH_APP_DIST measures an app built elsewhere.
+  const only = process.env.BENCH_ONLY?.split(',');
+  const wanted = (group: string) => !only || only.includes(group);
+  const givenDist = process.env.BENCH_APP_DIST;
+  const [appDist] = await Promise.all([givenDist ?? buildApp(), buildBaseline()]);
+  const server = await backend(appDist, 0);
+  const slowServer = await backend(appDist, SUMMARY_LATENCY_MS);
   const blank = await serveStatic(join(import.meta.dirname, 'baseline', 'dist'));
+  const plainList = await serveStatic(join(import.meta.dirname, 'list_baseline'));
   const browser = await launchBrowser();
+  const groups: Array<[string, () => Promise<Figure[]>]> = [
+    ['startup', () => measureStartup(browser, server.url, blank.url)],
+    ['list', () => measureList10k(browser, server.url, plainList.url)],
+    ['summary', () => measureSummary45(browser, slowServer.url)],
+    ['upload', () => measureUpload(browser, server)],
+    ['search', () => measureSearchStale(browser, server.url)],
+  ];
   try {
-    for (const line of await measureStartup(browser, backend.url, blank.url)) printFigure(line);
+    for (const [group, measure] of groups) {
+      if (wanted(group)) for (const line of await measure()) printFigure(line);
+    }
   } finally {
     await browser.close();
     await blank.close();
-    await backend.close();
-    rmSync(dataDir, { recursive: true, force: true });
-    rmSync(appDist, { recursive: true, force: true });
+    await plainList.close();
+    await slowServer.dispose();
+    await server.dispose();
+    if (!givenDist) rmSync(appDist, { recursive: true, force: true });
   }
 }
 

@@ -4,10 +4,10 @@ import type { LeasingCode } from '../../model/leasing_channel.ts';
 import type { PeriodRange } from '../../model/period_range.ts';
 import { recordKey } from '../../model/polling_record.ts';
 import { ShimmerCards } from '../../style/global_style.tsx';
+import { SearchField } from '../shared/search_field.tsx';
 import { channelRow } from './all_data_controller.ts';
 import { CardPolling } from './card_polling.tsx';
 import { FilterStatusWidget } from './filter_status_widget.tsx';
-import { SearchBar } from './search_bar.tsx';
 import { type SummaryState, SummaryWidget } from './summary_widget.tsx';
 
 export interface ChannelPageProps {
@@ -43,7 +43,12 @@ export function ChannelPage(props: ChannelPageProps) {
       onScroll={(event) => onAtTopChange(event.currentTarget.scrollTop <= 0)}
     >
       <FilterStatusWidget selection={props.statusSelection} onChoose={props.onChooseStatus} />
-      <SearchBar value={props.searchValue} onChange={props.onSearch} />
+      <SearchField
+        hint="Cari Data"
+        className="allData-search"
+        value={props.searchValue}
+        onChange={props.onSearch}
+      />
       <SummaryWidget
         code={code}
         period={props.period}

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { type DateRange, DayPicker } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import type { PeriodRange } from '../../model/period_range.ts';
+import { CALENDAR_LABELS } from '../shared/date_field.tsx';
 import { Sheet } from '../shared/sheet.tsx';
 
 const FIRST_DAY = new Date(2019, 0, 1);
@@ -39,7 +40,7 @@ export function DateRangeSheet({ isOpen, period, onPick, onCancel }: DateRangeSh
   return (
     <Sheet isOpen={isOpen} kind="dismissible" onClose={onCancel} label="Pilih periode">
       <h2 className="bigBoldText allData-range-title">Pilih periode</h2>
-      <div className="allData-range">
+      <div className="calendar">
         <DayPicker
           mode="range"
           resetOnSelect
@@ -52,9 +53,10 @@ export function DateRangeSheet({ isOpen, period, onPick, onCancel }: DateRangeSh
           disabled={[{ before: FIRST_DAY }, { after: today }]}
           showOutsideDays
           fixedWeeks
+          labels={CALENDAR_LABELS}
         />
       </div>
-      <div className="allData-range-actions">
+      <div className="calendar-actions">
         <button type="button" className="textButton smallBoldText" onClick={onCancel}>
           Batal
         </button>

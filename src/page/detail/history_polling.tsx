@@ -2,7 +2,7 @@ import { longDate } from '../../model/date_forms.ts';
 import { recordKey, text } from '../../model/polling_record.ts';
 import { allowsLeasingChange, statusLabel } from '../../model/polling_status.ts';
 import { ShimmerRiwayat } from '../../style/global_style.tsx';
-import { useLongPress } from './long_press.ts';
+import { useLongPress } from '../shared/long_press.ts';
 import { StatusBadge, TimelineTile } from './timeline.tsx';
 
 export interface RiwayatStatusEntry {

@@ -1,19 +1,13 @@
-import { cardDate } from '../../model/date_forms.ts';
 import { leasingLabel } from '../../model/leasing_channel.ts';
 import { text } from '../../model/polling_record.ts';
-import { HomeStyle, StatusChip } from './home_style.tsx';
+import { CardDate, HomeStyle, StatusChip } from './home_style.tsx';
 
 /** A dashboard card: date on the left; consumer, sales, leasing and status on the right. */
 export function CardPolling({ record, onOpen }: { record: unknown; onOpen: () => void }) {
-  const date = cardDate(text(record, 'tgl'));
   const konsumen = text(record, 'konsumen');
   return (
     <button type="button" className={`${HomeStyle.cardDecoration} cardButton`} onClick={onOpen}>
-      <span className="cardDate">
-        <span className="bigBoldText">{date.day}</span>
-        <span className="smallText">{date.month}</span>
-        <span className="smallBoldText">{date.year}</span>
-      </span>
+      <CardDate tgl={text(record, 'tgl')} />
       <span className="cardBody">
         <span className="smallText ellipsis" style={{ maxWidth: 'calc(var(--w) / 2)' }}>
           {konsumen}

@@ -1,4 +1,5 @@
-import { statusChipText, statusColour } from '../../model/polling_status.ts';
+import { cardDate } from '../../model/date_forms.ts';
+import { statusChipText, statusColour, statusInk } from '../../model/polling_status.ts';
 import './home_style.css';
 
 // The card, summary-box and status-chip decorations shared by the dashboard, the pooling list,
@@ -7,9 +8,9 @@ import './home_style.css';
 export const HomeStyle = {
   cardDecoration: 'cardDecoration',
   summaryWidget: 'summaryWidget',
-  /** The one place a status code becomes its colour. */
-  statusDecoration(code: unknown): { background: string; borderRadius: string } {
-    return { background: statusColour(code), borderRadius: 'calc(var(--w) / 20)' };
+  /** The one place a status code becomes its colour, with the text colour readable on it. */
+  statusDecoration(code: unknown): { background: string; borderRadius: string; color: string } {
+    return { background: statusColour(code), borderRadius: 'calc(var(--w) / 20)', color: statusInk(code) };
   },
 };
 
@@ -18,6 +19,18 @@ export function StatusChip({ status }: { status: unknown }) {
   return (
     <span className="statusChip smallBoldWhiteText" style={HomeStyle.statusDecoration(status)}>
       {statusChipText(status)}
+    </span>
+  );
+}
+
+/** The left column of a pooling card: day, month abbreviation and year of `tgl`, one under the other. */
+export function CardDate({ tgl }: { tgl: string }) {
+  const date = cardDate(tgl);
+  return (
+    <span className="cardDate">
+      <span className="bigBoldText">{date.day}</span>
+      <span className="smallText">{date.month}</span>
+      <span className="smallBoldText">{date.year}</span>
     </span>
   );
 }

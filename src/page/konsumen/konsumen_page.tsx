@@ -1,11 +1,11 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { searchOutline } from 'ionicons/icons';
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import { useLatestGuard } from '../../controller/latest.ts';
 import { useNavigation } from '../../controller/navigation.ts';
 import { detailPath } from '../../controller/routes.ts';
 import { detailInputsOf, recordKey } from '../../model/polling_record.ts';
 import { ShimmerCards } from '../../style/global_style.tsx';
+import { SearchField } from '../shared/search_field.tsx';
 import { TabPage } from '../shared/tab_page.tsx';
 import { CardKonsumen } from './card_konsumen.tsx';
 import { getKonsumenController } from './konsumen_controller.ts';
@@ -53,17 +53,7 @@ export function KonsumenPage() {
           <h1 className="bigBoldWhiteText" style={{ margin: '0 0 calc(var(--w) / 25)' }}>
             Data Konsumen
           </h1>
-          <label className="searchField">
-            <IonIcon icon={searchOutline} aria-hidden="true" />
-            <input
-              type="search"
-              className="smallText"
-              placeholder="Cari Konsumen"
-              aria-label="Cari Konsumen"
-              value={searchKeyword}
-              onChange={(event) => onSearch(event.target.value)}
-            />
-          </label>
+          <SearchField hint="Cari Konsumen" value={searchKeyword} onChange={onSearch} />
         </header>
         <section className="konsumen-list" aria-label="Daftar konsumen">
           {isLoading ? (

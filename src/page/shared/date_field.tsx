@@ -1,7 +1,26 @@
-import { IonDatetime, IonModal } from '@ionic/react';
 import { useId, useState } from 'react';
+import { DayPicker, type PropsBase } from 'react-day-picker';
+import 'react-day-picker/style.css';
 import { isoDay } from '../../model/date_forms.ts';
 import { FieldError, FieldLabel } from './form_sheet.tsx';
+import { Sheet } from './sheet.tsx';
+
+/**
+ * The month arrows of both calendars. The calendars themselves speak English, the one locale the
+ * app declares, but their arrows are icons whose names are all a screen reader has to go by.
+ */
+export const CALENDAR_LABELS: PropsBase['labels'] = {
+  labelPrevious: () => 'Bulan sebelumnya',
+  labelNext: () => 'Bulan berikutnya',
+};
+
+const midnight = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate());
+
+/** yyyy-MM-dd as a local midnight. */
+function dayOf(text: string): Date {
+  const [year = 0, month = 1, day = 1] = text.split('-').map(Number);
+  return new Date(year, month - 1, day);
+}
 
 interface DateFieldProps {
   label: string;
@@ -16,17 +35,27 @@ interface DateFieldProps {
 
 /**
  * A read-only field whose tap closes the keyboard and opens a calendar with today preselected
- * (whatever the field holds). A picked day is written as yyyy-MM-dd; cancelling changes nothing.
+ * (whatever the field holds). A day confirmed with "Pilih" is written as yyyy-MM-dd; "Batal", a
+ * tap outside or a drag changes nothing.
  */
 export function DateField({ label, hint, value, onChange, min, error }: DateFieldProps) {
   const id = useId();
   const [open, setOpen] = useState(false);
-  const [today, setToday] = useState(() => isoDay(new Date()));
+  const [today, setToday] = useState(() => midnight(new Date()));
+  const [picked, setPicked] = useState<Date | undefined>(undefined);
+  const first = dayOf(min);
 
   const openPicker = () => {
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-    setToday(isoDay(new Date()));
+    const now = midnight(new Date());
+    setToday(now);
+    setPicked(now);
     setOpen(true);
+  };
+
+  const pilih = () => {
+    if (picked) onChange(isoDay(picked));
+    setOpen(false);
   };
 
   return (
@@ -50,35 +79,36 @@ export function DateField({ label, hint, value, onChange, min, error }: DateFiel
         }}
       />
       <FieldError id={`${id}-error`} message={error} />
-      <IonModal
-        isOpen={open}
-        onDidDismiss={() => setOpen(false)}
-        className="auto-sheet"
-        initialBreakpoint={1}
-        breakpoints={[0, 1]}
-        aria-label={label}
-      >
-        <div className="sheet-body" style={{ display: 'flex', justifyContent: 'center' }}>
-          {open && (
-            <IonDatetime
-              presentation="date"
-              locale="en-US"
-              min={min}
-              max={today}
-              value={today}
-              showDefaultButtons
-              cancelText="Batal"
-              doneText="Pilih"
-              onIonChange={(event) => {
-                const picked = event.detail.value;
-                if (typeof picked === 'string') onChange(picked.slice(0, 10));
-                setOpen(false);
-              }}
-              onIonCancel={() => setOpen(false)}
-            />
-          )}
-        </div>
-      </IonModal>
+      <Sheet isOpen={open} kind="dismissible" onClose={() => setOpen(false)} label={label}>
+        {open && (
+          <>
+            <div className="calendar">
+              <DayPicker
+                mode="single"
+                required
+                selected={picked}
+                onSelect={setPicked}
+                defaultMonth={today}
+                startMonth={first}
+                endMonth={today}
+                captionLayout="dropdown"
+                disabled={[{ before: first }, { after: today }]}
+                showOutsideDays
+                fixedWeeks
+                labels={CALENDAR_LABELS}
+              />
+            </div>
+            <div className="calendar-actions">
+              <button type="button" className="textButton smallBoldText" onClick={() => setOpen(false)}>
+                Batal
+              </button>
+              <button type="button" className="textButton smallBoldText" onClick={pilih}>
+                Pilih
+              </button>
+            </div>
+          </>
+        )}
+      </Sheet>
     </>
   );
 }

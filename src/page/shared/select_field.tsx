@@ -21,7 +21,9 @@ export function SelectField({ label, hint, options, value, onChange, error }: Se
       <IonSelect
         id={id}
         className="selectField"
-        interface="popover"
+        interface="action-sheet"
+        cancelText="Batal"
+        interfaceOptions={{ header: label }}
         placeholder={hint}
         aria-label={label}
         aria-invalid={error ? true : undefined}

@@ -33,14 +33,19 @@ export function Sheet({ isOpen, kind, onClose, label, children, fullHeight = fal
       className="auto-sheet"
       initialBreakpoint={1}
       breakpoints={[0, 1]}
-      handle={kind === 'dismissible'}
+      // Ionic's own handle is a 36 × 5 px button named in English that does nothing here; the
+      // sheet drags by its whole surface anyway, so a drawn bar marks it instead.
+      handle={false}
       backdropDismiss={kind !== 'locked'}
       canDismiss={kind === 'dismissible' ? true : kind === 'tapToClose' ? tapToCloseDismiss : lockedDismiss}
       onDidDismiss={onClose}
       aria-label={label}
       style={fullHeight ? { '--max-height': '100%' } : undefined}
     >
-      <div className="sheet-body">{children}</div>
+      <div className="sheet-body">
+        {kind === 'dismissible' && <div className="sheet-grabber" aria-hidden="true" />}
+        {children}
+      </div>
     </IonModal>
   );
 }

@@ -1,22 +1,24 @@
 import { IonIcon } from '@ionic/react';
 import { searchOutline } from 'ionicons/icons';
 
-interface SearchBarProps {
+interface SearchFieldProps {
+  hint: string;
   value: string;
   /** Runs on every change of the text: typing, deleting, pasting, cutting. */
   onChange: (value: string) => void;
+  className?: string;
 }
 
-/** A channel's search field: no button and no submit, every change searches. */
-export function SearchBar({ value, onChange }: SearchBarProps) {
+/** A search field with no button and no submit: every change of its text searches. */
+export function SearchField({ hint, value, onChange, className }: SearchFieldProps) {
   return (
-    <label className="searchField allData-search">
+    <label className={className ? `searchField ${className}` : 'searchField'}>
       <IonIcon icon={searchOutline} aria-hidden="true" />
       <input
         type="search"
         className="smallText"
-        placeholder="Cari Data"
-        aria-label="Cari Data"
+        placeholder={hint}
+        aria-label={hint}
         enterKeyHint="search"
         value={value}
         onChange={(event) => onChange(event.target.value)}

@@ -1,15 +1,16 @@
 import { type PointerEvent, useEffect, useMemo, useRef } from 'react';
 
 export const LONG_PRESS_MS = 500;
-// A finger that wanders further than this is scrolling the history, not pressing an entry.
+// A finger that wanders further than this is scrolling or swiping, not pressing.
 const MOVE_TOLERANCE_PX = 10;
 /** How long after the release of a long press the browser may still send its click. */
 const CLICK_AFTER_RELEASE_MS = 600;
 
 /**
- * The release of a long press still produces a click, and by then the options sheet has opened
- * under the finger: its backdrop would take that click as a tap outside and close the sheet at
- * once. The one click after the release is swallowed before anything sees it.
+ * The release of a long press still produces a click, and by then a sheet has opened under the
+ * finger: its backdrop would take that click as a tap outside and close the sheet at once, or the
+ * pressed card would take it as a tap and open. The one click after the release is swallowed
+ * before anything sees it.
  */
 function swallowClickAfterRelease(): void {
   let deadline: ReturnType<typeof setTimeout> | undefined;
@@ -35,9 +36,10 @@ function swallowClickAfterRelease(): void {
 }
 
 /**
- * Handlers for a long press. The context menu event stands for one too: mobile browsers raise it
- * on a long touch, and the keyboard's menu key raises it, so the entry's options stay reachable
- * without a pointer. Whichever comes first opens; the other is ignored.
+ * Handlers for a long press, to spread onto the pressed element. The context menu event stands for
+ * one too: mobile browsers raise it on a long touch, and a right click or the keyboard's menu key
+ * raises it, so what a long press offers stays reachable without a held finger. Whichever comes
+ * first fires; the other is ignored.
  */
 export function useLongPress(onLongPress: () => void) {
   const callback = useRef(onLongPress);

@@ -499,10 +499,10 @@ test.describe('period', () => {
     await page.getByRole('button', { name: 'Pilih periode' }).click();
     const picker = rangeSheet(page);
     for (let step = 0; step < monthsBack; step++) {
-      await picker.getByRole('button', { name: 'Go to the Previous Month' }).click();
+      await picker.getByRole('button', { name: 'Bulan sebelumnya' }).click();
     }
     await day(page, first).click();
-    if (monthsBack > 0) await picker.getByRole('button', { name: 'Go to the Next Month' }).click();
+    if (monthsBack > 0) await picker.getByRole('button', { name: 'Bulan berikutnya' }).click();
     await day(page, last).click();
     await picker.getByRole('button', { name: 'OK' }).click();
     await expect(picker).toBeHidden();
@@ -525,7 +525,7 @@ test.describe('period', () => {
     await expect(picker.getByRole('button', { name: /June 1st, 2024, selected/ })).toBeVisible();
     await expect(picker.getByRole('button', { name: /June 16th, 2024, selected/ })).toBeVisible();
     await expect(picker.getByRole('button', { name: /June 17th, 2024/ })).toBeDisabled();
-    await picker.getByRole('button', { name: 'Go to the Previous Month' }).click();
+    await picker.getByRole('button', { name: 'Bulan sebelumnya' }).click();
     await day(page, /May 1st, 2024/).click();
     await day(page, /May 31st, 2024/).click();
     await picker.getByRole('button', { name: 'OK' }).click();

@@ -1,6 +1,7 @@
 import { IonSelect, IonSelectOption } from '@ionic/react';
 import { useId } from 'react';
 import { FieldError, FieldLabel } from './form_sheet.tsx';
+import { releaseScreensIfNoOverlay } from './overlay_aria.ts';
 
 interface SelectFieldProps {
   label: string;
@@ -12,7 +13,11 @@ interface SelectFieldProps {
   error?: string;
 }
 
-/** A drop-down choice; a value of "" shows its hint, which is how a reset shows. */
+/**
+ * A drop-down choice; a value of "" shows its hint, which is how a reset shows. The choices open
+ * as an action sheet of radio buttons: Ionic's popover list puts its radio group inside a list and
+ * marks itself modal without being a dialog, which screen readers cannot make sense of.
+ */
 export function SelectField({ label, hint, options, value, onChange, error }: SelectFieldProps) {
   const id = useId();
   return (
@@ -24,6 +29,7 @@ export function SelectField({ label, hint, options, value, onChange, error }: Se
         interface="action-sheet"
         cancelText="Batal"
         interfaceOptions={{ header: label }}
+        onIonDismiss={releaseScreensIfNoOverlay}
         placeholder={hint}
         aria-label={label}
         aria-invalid={error ? true : undefined}

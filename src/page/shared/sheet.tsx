@@ -1,5 +1,6 @@
 import { IonModal } from '@ionic/react';
 import { type ReactNode, useEffect } from 'react';
+import { releaseScreensIfNoOverlay } from './overlay_aria.ts';
 
 // Bottom sheets of the app, in the three kinds it uses: form sheets and the login message, which
 // only their own buttons (and the system back action) close; confirmations, which a tap outside or
@@ -38,7 +39,10 @@ export function Sheet({ isOpen, kind, onClose, label, children, fullHeight = fal
       handle={false}
       backdropDismiss={kind !== 'locked'}
       canDismiss={kind === 'dismissible' ? true : kind === 'tapToClose' ? tapToCloseDismiss : lockedDismiss}
-      onDidDismiss={onClose}
+      onDidDismiss={() => {
+        onClose();
+        releaseScreensIfNoOverlay();
+      }}
       aria-label={label}
       style={fullHeight ? { '--max-height': '100%' } : undefined}
     >

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
@@ -40,68 +40,90 @@ function cspPlugin(csp: string): Plugin {
 }
 
 const PROJECT = fileURLToPath(new URL('.', import.meta.url));
-const IONIC_COMPONENTS = join(PROJECT, 'node_modules', '@ionic', 'core', 'components');
-
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return sourceFiles(path);
-    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
-  });
-}
-
-const kebab = (name: string) => name.replace(/(?<=[a-z0-9])([A-Z])/g, '-$1').toLowerCase();
-
-/** Ionic elements the app names: `IonFabButton` and `useIonToast` as wrappers, `ion-spinner` as a tag or selector. */
-function ionicTagsUsedIn(dir: string): Set<string> {
-  const tags = new Set<string>();
-  for (const file of sourceFiles(dir)) {
-    const code = readFileSync(file, 'utf8');
-    for (const match of code.matchAll(/\b(?:use)?Ion([A-Z][A-Za-z]*)/g))
-      tags.add(`ion-${kebab(match[1] ?? '')}`);
-    for (const match of code.matchAll(/\bion-[a-z]+(?:-[a-z]+)*/g)) tags.add(match[0]);
-  }
-  return tags;
-}
+const IONIC_REACT_INDEX = join(PROJECT, 'node_modules', '@ionic', 'react', 'dist', 'index.js');
+const ELEMENT_SPECIFIER = 'virtual:ionic-element/';
+const ELEMENT_ID = '\0ionic-element:';
 
 /**
- * `@ionic/core` declares no `sideEffects`, so each of its component modules counts as having some
- * (each builds its element class at load) and every component would ship, used or not. The ones
- * the app names, and the elements those define in turn (an `ion-select` defines its popover, radio
- * and item elements), keep their default; every other component module is marked side-effect-free,
- * so it is dropped unless something still imports from it.
+ * `@ionic/core` declares no `sideEffects`, so each component module counts as having some and
+ * every component would ship, used or not. Loading one only builds its element class; the element
+ * is registered by its `defineCustomElement`, which whatever renders it imports and calls. So a
+ * component module none of whose exports is used may be skipped, and one that is used stays: it
+ * cannot be dropped from under a screen.
  */
-function ionicTreeshake(): Rolldown.TreeshakingOptions {
-  const componentFile = (tag: string) => join(IONIC_COMPONENTS, `${tag}.js`);
-  const all = readdirSync(IONIC_COMPONENTS)
-    .filter((name) => /^ion-[a-z-]+\.js$/.test(name))
-    .map((name) => name.slice(0, -'.js'.length));
-  const kept = new Set<string>();
-  for (const tag of ionicTagsUsedIn(join(PROJECT, 'src'))) {
-    if (!all.includes(tag)) continue;
-    kept.add(tag);
-    // A component's define function lists, in its own module or in the chunks it imports, every
-    // element it renders, its dependencies' dependencies included.
-    const code = readFileSync(componentFile(tag), 'utf8');
-    const chunks = [...code.matchAll(/from"\.\/(p-[\w-]+\.js)"/g)].map((match) => match[1] ?? '');
-    for (const text of [
-      code,
-      ...chunks.map((chunk) => readFileSync(join(IONIC_COMPONENTS, chunk), 'utf8')),
-    ]) {
-      for (const match of text.matchAll(/case"(ion-[a-z-]+)"/g)) kept.add(match[1] ?? '');
-    }
+const ionicTreeshake: Rolldown.TreeshakingOptions = {
+  moduleSideEffects: [
+    { test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false },
+  ],
+  // Wrapper factories in @ionic/react that lack a pure annotation; without this a wrapper nobody
+  // renders (ion-nav's) keeps its element in the bundle.
+  manualPureFunctions: ['createReactComponent', 'createForwardRef', 'React.memo'],
+};
+
+/**
+ * @ionic/react is a single module, so every element the app renders anywhere would load with the
+ * first screen, lazy screens or not. The wrappers that are a plain `createComponent` call are
+ * rebuilt here from @ionic/react's own source, one module each, and the app's imports of them
+ * point there: each element then ships in the chunk of the screens that use it. A wrapper built
+ * any other way (overlays, routing, icons) stays an import from @ionic/react.
+ */
+function ionicElementModules(): Rolldown.Plugin {
+  const source = readFileSync(IONIC_REACT_INDEX, 'utf8');
+  const coreImports = [
+    ...source.matchAll(/^import \{ ([^}]*) \} from '(@ionic\/core\/components\/ion-[a-z-]+\.js)';$/gm),
+  ];
+  const modules = new Map<string, string>();
+  const wrapper = /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n([\s\S]*?)\n\}\);$/gm;
+  for (const [, name = '', body = ''] of source.matchAll(wrapper)) {
+    const elementClass = /elementClass: ([\w$]+),/.exec(body)?.[1];
+    const define = /defineCustomElement: ([\w$]+)/.exec(body)?.[1];
+    const core = coreImports.find(([, names = '']) => {
+      const locals = names.split(',').map((part) => part.split(' as ').at(-1)?.trim());
+      return locals.includes(elementClass) && locals.includes(define);
+    });
+    if (!core) continue;
+    modules.set(
+      name,
+      [
+        "import React from 'react';",
+        "import { createComponent } from '@stencil/react-output-target/runtime';",
+        `import { ${core[1]} } from '${core[2]}';`,
+        `export const ${name} = /*@__PURE__*/ createComponent({\n${body}\n});`,
+      ].join('\n'),
+    );
   }
-  const unused = all.filter((tag) => !kept.has(tag));
+  const sourceDir = join(PROJECT, 'src');
+  const rewriteImport = (statement: string, names: string) => {
+    const kept: string[] = [];
+    const moved: string[] = [];
+    for (const specifier of names.split(',').map((part) => part.trim())) {
+      const imported = specifier.split(/\s+as\s+/)[0] ?? '';
+      if (modules.has(imported))
+        moved.push(`import { ${specifier} } from '${ELEMENT_SPECIFIER}${imported}';`);
+      else if (specifier !== '') kept.push(specifier);
+    }
+    if (moved.length === 0) return statement;
+    return [kept.length > 0 ? `import { ${kept.join(', ')} } from '@ionic/react';` : '', ...moved].join('\n');
+  };
   return {
-    moduleSideEffects: [
-      {
-        test: new RegExp(`[\\\\/]@ionic[\\\\/]core[\\\\/]components[\\\\/](?:${unused.join('|')})\\.js$`),
-        sideEffects: false,
+    name: 'ombaka-ionic-element-modules',
+    resolveId: {
+      order: 'pre',
+      handler(id, importer) {
+        if (id.startsWith(ELEMENT_SPECIFIER)) return `${ELEMENT_ID}${id.slice(ELEMENT_SPECIFIER.length)}`;
+        // A rebuilt wrapper resolves its imports as @ionic/react itself does: same React, same elements.
+        if (importer?.startsWith(ELEMENT_ID)) return this.resolve(id, IONIC_REACT_INDEX, { skipSelf: true });
+        return null;
       },
-    ],
-    // Wrapper factories in @ionic/react without a pure annotation; without this, a wrapper nobody
-    // renders (ion-nav's) keeps its element in the bundle.
-    manualPureFunctions: ['createReactComponent', 'createForwardRef', 'React.memo'],
+    },
+    load(id) {
+      return id.startsWith(ELEMENT_ID) ? (modules.get(id.slice(ELEMENT_ID.length)) ?? null) : null;
+    },
+    transform(code, id) {
+      if (!id.startsWith(sourceDir) || !code.includes('@ionic/react')) return null;
+      const rewritten = code.replace(/import\s*\{([^}]*)\}\s*from\s*(["'])@ionic\/react\2;?/g, rewriteImport);
+      return rewritten === code ? null : { code: rewritten, map: null };
+    },
   };
 }
 
@@ -143,8 +165,8 @@ export default defineConfig(({ mode, command }) => {
       sourcemap: false,
       assetsInlineLimit: 0,
       rolldownOptions: {
-        plugins: [oneIconRuntime()],
-        treeshake: ionicTreeshake(),
+        plugins: [oneIconRuntime(), ionicElementModules()],
+        treeshake: ionicTreeshake,
       },
     },
   };

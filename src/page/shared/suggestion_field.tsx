@@ -64,24 +64,25 @@ export function SuggestionField({
         aria-describedby={error ? errorId : undefined}
         {...getInputProps({ onFocus: () => openMenu() })}
       />
-      <ul className="suggestionMenu" {...getMenuProps()}>
+      {/* The input moves through the rows itself; the scrolling list is no tab stop of its own. */}
+      <ul className="suggestionMenu" {...getMenuProps({ tabIndex: -1 })}>
         {isOpen &&
-          (items.length === 0 ? (
-            <li className="suggestionEmpty" aria-disabled="true">
-              {emptyText}
+          items.map((entry, index) => (
+            <li
+              key={`${entry}#${index}`}
+              className="suggestionItem"
+              {...getItemProps({ item: entry, index })}
+            >
+              {display(entry)}
             </li>
-          ) : (
-            items.map((entry, index) => (
-              <li
-                key={`${entry}#${index}`}
-                className="suggestionItem"
-                {...getItemProps({ item: entry, index })}
-              >
-                {display(entry)}
-              </li>
-            ))
           ))}
       </ul>
+      {/* Said beside the list, not as a row of it: a list of choices holds only choices. */}
+      {isOpen && items.length === 0 && (
+        <p className="suggestionMenu suggestionEmpty" role="status">
+          {emptyText}
+        </p>
+      )}
       <FieldError id={errorId} message={error} />
     </div>
   );

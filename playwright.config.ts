@@ -12,7 +12,8 @@ export default defineConfig({
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 6,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: process.env.CI ? [['list']] : [['line']],
+  // The second reporter prints the run's figures (accessibility and hostile-input counts) at the end.
+  reporter: [process.env.CI ? ['list'] : ['line'], ['./e2e/figures_reporter.ts']],
   use: {
     viewport: { width: 412, height: 915 },
     hasTouch: true,

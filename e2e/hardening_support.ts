@@ -1,0 +1,148 @@
+import type { Locator, Page, TestInfo } from '@playwright/test';
+import type { Fixture } from '../devserver/fixtures.ts';
+import { type Backend, expect, signIn } from './fixtures.ts';
+
+// Ways to reach each screen and sheet, shared by the accessibility, hostile-input and security
+// checks, and the figures those checks report (summed over the run by figures_reporter.ts).
+
+export type FigureName = 'axe_serious_critical' | 'hostile_cases_tried' | 'hostile_cases_failed';
+
+/** Adds to one of the run's figures; the reporter prints the sums when the run ends. */
+export function addFigure(info: TestInfo, name: FigureName, amount: number): void {
+  info.annotations.push({ type: name, description: String(amount) });
+}
+
+export interface DetailInputs {
+  id: string;
+  konsumen: string;
+  konsumenId: string;
+  leasing: string;
+  sales: string;
+}
+
+export const inputsOf = (fixture: Fixture): DetailInputs => ({
+  id: fixture.pollingId,
+  konsumen: fixture.konsumen,
+  konsumenId: fixture.konsumenId,
+  leasing: fixture.leasing,
+  sales: fixture.sales,
+});
+
+export function detailHash(inputs: DetailInputs): string {
+  const query = (Object.keys(inputs) as Array<keyof DetailInputs>)
+    .map((key) => `${key}=${encodeURIComponent(inputs[key])}`)
+    .join('&');
+  return `/detail?${query}`;
+}
+
+/** The pushed screen has finished its entrance (the router hides a page it has not shown yet). */
+export async function expectScreenShown(page: Page): Promise<void> {
+  await expect(page.locator('ion-router-outlet > .ion-page.ion-page-invisible')).toHaveCount(0);
+}
+
+/** Opens the detail screen by its address, as a card does. */
+export async function openDetail(page: Page, inputs: DetailInputs): Promise<void> {
+  await page.evaluate((hash) => {
+    window.location.hash = hash;
+  }, detailHash(inputs));
+  await expect(page.getByRole('heading', { name: 'Detail Pooling' })).toBeVisible();
+  await expectScreenShown(page);
+}
+
+export async function openList(page: Page, backend: Backend): Promise<void> {
+  await signIn(page, backend);
+  await page.getByRole('button', { name: 'Lihat Semua' }).click();
+  await expect(page.getByRole('heading', { name: 'Daftar Pooling' })).toBeVisible();
+  await expectScreenShown(page);
+}
+
+export type ChannelTab = 'FIF' | 'MCF' | 'RAJEG' | 'MAUK' | 'TELUKNAGA';
+
+/** The page of one channel; only the shown page is exposed to assistive technology. */
+export const channel = (page: Page, tab: ChannelTab): Locator =>
+  page.getByRole('tabpanel', { name: tab, exact: true });
+
+export async function showTab(page: Page, tab: ChannelTab): Promise<void> {
+  if (tab !== 'FIF' && tab !== 'MCF') await page.getByRole('tab', { name: 'WOM', exact: true }).click();
+  await page.getByRole('tab', { name: tab, exact: true }).click();
+  await expect(page.getByRole('tab', { name: tab, exact: true })).toHaveAttribute('aria-selected', 'true');
+}
+
+/** A finger held on the element for `ms`, through the touch events a phone sends. */
+export async function touchHold(page: Page, target: Locator, ms = 800): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
+  const session = await page.context().newCDPSession(page);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+  await page.waitForTimeout(ms);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}
+
+export const statusTiles = (page: Page): Locator =>
+  page.getByRole('list', { name: 'Riwayat Status' }).getByRole('listitem');
+export const leasingTiles = (page: Page): Locator =>
+  page.getByRole('list', { name: 'Riwayat Leasing' }).getByRole('listitem');
+
+/** The open sheet whose heading is `title`. */
+export const sheet = (page: Page, title: string): Locator =>
+  page.locator('ion-modal').filter({ has: page.getByRole('heading', { name: title }) });
+
+export const notice = (page: Page, text: string): Locator =>
+  page.locator('ion-toast').filter({ hasText: text });
+
+export function today(): string {
+  const now = new Date();
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+/** Picks today in the calendar of the date field labelled `label`. */
+export async function pickToday(page: Page, label: string): Promise<void> {
+  const field = page.getByRole('textbox', { name: label, exact: true });
+  await field.click();
+  await page.getByRole('button', { name: 'Pilih', exact: true }).click();
+  await expect(field).toHaveValue(today());
+  await expect(page.locator(`ion-modal[aria-label="${label}"]`)).toBeHidden();
+}
+
+/** Chooses `label` in a drop-down. */
+export async function choose(page: Page, select: Locator, label: string): Promise<void> {
+  await select.click();
+  await page.getByRole('radio', { name: label, exact: true }).click();
+  await expect(select).toContainText(label);
+}
+
+export interface PhotoFile {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+/** A small flat PNG drawn in the page. */
+export async function makePhoto(page: Page, name: string): Promise<PhotoFile> {
+  const bytes = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 120;
+    canvas.height = 90;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no canvas');
+    context.fillStyle = '#2a9d8f';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+    if (!blob) throw new Error('no image');
+    return Array.from(new Uint8Array(await blob.arrayBuffer()));
+  });
+  return { name, mimeType: 'image/png', buffer: Buffer.from(bytes) };
+}
+
+export const photoRows = (page: Page): Locator =>
+  page.getByRole('list', { name: 'Lampiran Alasan' }).getByRole('listitem');
+
+export async function pickPhotos(page: Page, files: PhotoFile[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Klik untuk upload foto alasan reject/cancel' }).click();
+  await (await chooser).setFiles(files);
+  await expect(photoRows(page)).toHaveCount(files.length);
+}

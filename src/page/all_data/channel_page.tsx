@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { LeasingCode } from '../../model/leasing_channel.ts';
 import type { PeriodRange } from '../../model/period_range.ts';
@@ -56,32 +56,61 @@ export function ChannelPage(props: ChannelPageProps) {
         onHideShow={props.onHideShow}
         onRefresh={props.onRefreshSummary}
       />
-      {pollingLoading ? (
-        <ShimmerCards />
-      ) : pollingList.length === 0 ? (
-        <p className="smallText allData-empty">{row.emptyText}</p>
-      ) : (
-        <>
-          <p className="smallText allData-total">Total Data: {pollingList.length}</p>
-          {scroller && (
-            <Virtuoso
-              customScrollParent={scroller}
-              data={pollingList}
-              computeItemKey={(index, record) => recordKey(record, index)}
-              increaseViewportBy={400}
-              itemContent={(_, record) => (
-                <div className="allData-cardSlot">
-                  <CardPolling
-                    record={record}
-                    onOpen={() => onOpen(record)}
-                    onLongPress={() => onLongPress(record)}
-                  />
-                </div>
-              )}
-            />
-          )}
-        </>
-      )}
+      <ChannelCards
+        emptyText={row.emptyText}
+        pollingLoading={pollingLoading}
+        pollingList={pollingList}
+        scroller={scroller}
+        onOpen={onOpen}
+        onLongPress={onLongPress}
+      />
     </div>
   );
 }
+
+interface ChannelCardsProps {
+  emptyText: string;
+  pollingLoading: boolean;
+  pollingList: readonly unknown[];
+  scroller: HTMLDivElement | null;
+  onOpen: (record: unknown) => void;
+  onLongPress: (record: unknown) => void;
+}
+
+/**
+ * The cards, kept apart from the filters and the summary above them: a count arriving or a
+ * letter typed must not make the list re-render every card on screen.
+ */
+const ChannelCards = memo(function ChannelCards({
+  emptyText,
+  pollingLoading,
+  pollingList,
+  scroller,
+  onOpen,
+  onLongPress,
+}: ChannelCardsProps) {
+  if (pollingLoading) return <ShimmerCards />;
+  if (pollingList.length === 0) return <p className="smallText allData-empty">{emptyText}</p>;
+  return (
+    <>
+      <p className="smallText allData-total">Total Data: {pollingList.length}</p>
+      {scroller && (
+        <Virtuoso
+          customScrollParent={scroller}
+          data={pollingList}
+          computeItemKey={(index, record) => recordKey(record, index)}
+          increaseViewportBy={400}
+          itemContent={(_, record) => (
+            <div className="allData-cardSlot">
+              <CardPolling
+                record={record}
+                onOpen={() => onOpen(record)}
+                onLongPress={() => onLongPress(record)}
+              />
+            </div>
+          )}
+        />
+      )}
+    </>
+  );
+});

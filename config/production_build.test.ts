@@ -1,0 +1,92 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import capacitorConfig from '../capacitor.config.ts';
+
+// Production builds in a folder of their own, with the settings a deployer would give.
+
+const run = promisify(execFile);
+const vite = join('node_modules', 'vite', 'bin', 'vite.js');
+
+function build(outDir: string, env: Record<string, string>) {
+  return run(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+    env: { ...process.env, ...env },
+  });
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+// XML namespace names are written as http:// URIs but are never contacted.
+const NAMESPACES = new Set([
+  'http://www.w3.org/2000/svg',
+  'http://www.w3.org/1999/xlink',
+  'http://www.w3.org/1999/xhtml',
+  'http://www.w3.org/1998/Math/MathML',
+  'http://www.w3.org/XML/1998/namespace',
+]);
+
+describe('a production build', () => {
+  const outDir = mkdtempSync(join(tmpdir(), 'ombaka-build-'));
+  let html = '';
+  let addresses: string[] = [];
+
+  beforeAll(async () => {
+    await build(outDir, { VITE_API_BASE_URL: 'https://kredit.example.co.id/api/' });
+    html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    addresses = filesUnder(outDir)
+      .filter((file) => /\.(js|css|html)$/.test(file))
+      .flatMap((file) => readFileSync(file, 'utf8').match(/http:\/\/[^\s"'`)<>\\]+/g) ?? []);
+  }, 120_000);
+
+  afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+
+  it('carries a Content-Security-Policy naming only its own origin and the backend', () => {
+    const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '';
+    expect(policy).toContain("default-src 'self'");
+    expect(policy).toContain("script-src 'self';");
+    expect(policy).toContain("connect-src 'self' https://kredit.example.co.id");
+    expect(policy).not.toContain('unsafe-eval');
+    expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
+  });
+
+  it('holds no http:// address other than namespaces and localhost', () => {
+    const foreign = addresses.filter(
+      (address) => !NAMESPACES.has(address) && !/^http:\/\/(localhost|127\.0\.0\.1)([:/]|$)/.test(address),
+    );
+    // One library keeps a link to its own documentation in an error message; it is never fetched.
+    expect(foreign.filter((address) => !address.startsWith('http://fb.me/'))).toEqual([]);
+  });
+
+  it('is refused for an http:// backend on another host, naming the variable', async () => {
+    const refusedDir = mkdtempSync(join(tmpdir(), 'ombaka-refused-'));
+    try {
+      const outcome = await build(refusedDir, { VITE_API_BASE_URL: 'http://kredit.example.co.id/api/' }).then(
+        () => ({ code: 0, output: '' }),
+        (error: { code?: number; stderr?: string; stdout?: string }) => ({
+          code: error.code ?? -1,
+          output: `${error.stdout ?? ''}${error.stderr ?? ''}`,
+        }),
+      );
+      expect(outcome.code).not.toBe(0);
+      expect(outcome.output).toContain('VITE_API_BASE_URL');
+      expect(readdirSync(refusedDir)).toEqual([]);
+    } finally {
+      rmSync(refusedDir, { recursive: true, force: true });
+    }
+  }, 120_000);
+});
+
+describe('the native shell configuration', () => {
+  it('allows no clear-text traffic, no mixed content and no remote app address', () => {
+    const text = JSON.stringify(capacitorConfig);
+    expect(text).not.toMatch(/cleartext|allowMixedContent/i);
+    expect(capacitorConfig.server?.url).toBeUndefined();
+  });
+});

@@ -1,0 +1,44 @@
+import { expect, signIn, test } from './fixtures.ts';
+
+test('a script from another origin is blocked by the page policy', async ({ page, backend }) => {
+  await page.goto(backend.url);
+  await expect(page.getByText('Selamat Datang di Ombaka')).toBeVisible();
+  const foreign = `http://127.0.0.1:${Number(new URL(backend.url).port) + 1}/x.js`;
+  const violation = await page.evaluate(
+    (src) =>
+      new Promise<{ blockedURI: string; directive: string }>((resolve) => {
+        document.addEventListener('securitypolicyviolation', (event) =>
+          resolve({ blockedURI: event.blockedURI, directive: event.effectiveDirective }),
+        );
+        const script = document.createElement('script');
+        script.src = src;
+        document.body.append(script);
+      }),
+    foreign,
+  );
+  expect(violation).toEqual({ blockedURI: foreign, directive: 'script-src-elem' });
+});
+
+test('the key that seals the password cannot be read out of the browser', async ({ page, backend }) => {
+  await signIn(page, backend);
+  const outcome = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('ombaka-secure');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const key = await new Promise<CryptoKey>((resolve, reject) => {
+      const request = db.transaction('entries').objectStore('entries').get('__key');
+      request.onsuccess = () => resolve(request.result as CryptoKey);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    try {
+      await crypto.subtle.exportKey('raw', key);
+      return { extractable: key.extractable, exported: true };
+    } catch (error) {
+      return { extractable: key.extractable, exported: false, error: (error as Error).name };
+    }
+  });
+  expect(outcome).toEqual({ extractable: false, exported: false, error: 'InvalidAccessError' });
+});

@@ -54,34 +54,6 @@ export function statusColour(code: unknown): string {
   return (typeof code === 'string' && byCode.get(code)?.colour) || UNKNOWN_STATUS_COLOUR;
 }
 
-/**
- * The text colour on a status colour: white or near-black, whichever contrasts more. White alone
- * falls below a readable 4.5:1 on most of the status colours at the chips' size (green 2.8:1,
- * orange 2.2:1), while the colours themselves are the statuses' meaning and stay as they are.
- */
-export function statusInk(code: unknown): string {
-  const fill = relativeLuminance(statusColour(code));
-  return contrastRatio(fill, relativeLuminance(WHITE_INK)) >= contrastRatio(fill, relativeLuminance(DARK_INK))
-    ? WHITE_INK
-    : DARK_INK;
-}
-
-export const WHITE_INK = '#FFFFFF';
-export const DARK_INK = '#000000';
-
-/** The WCAG relative luminance of a colour written #RRGGBB. */
-export function relativeLuminance(hex: string): number {
-  const channel = (offset: number) => {
-    const value = Number.parseInt(hex.slice(offset, offset + 2), 16) / 255;
-    return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
-}
-
-export function contrastRatio(luminanceA: number, luminanceB: number): number {
-  return (Math.max(luminanceA, luminanceB) + 0.05) / (Math.min(luminanceA, luminanceB) + 0.05);
-}
-
 /** The text a status chip shows: the code itself in capitals, whatever the backend sent. */
 export function statusChipText(code: unknown): string {
   return typeof code === 'string' ? code.toUpperCase() : '';

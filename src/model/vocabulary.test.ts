@@ -10,18 +10,7 @@ import {
 import { LEASING_CHANNELS, leasingLabel } from './leasing_channel.ts';
 import { dateForm, dateTimeForm } from './period_range.ts';
 import { text, textOrDash } from './polling_record.ts';
-import {
-  contrastRatio,
-  DARK_INK,
-  LIST_ORDER,
-  relativeLuminance,
-  statusChipText,
-  statusColour,
-  statusInk,
-  statusLabel,
-  WHITE_INK,
-  WORKFLOW_ORDER,
-} from './polling_status.ts';
+import { LIST_ORDER, statusChipText, statusColour, statusLabel, WORKFLOW_ORDER } from './polling_status.ts';
 
 describe('statuses', () => {
   it.each([
@@ -39,28 +28,6 @@ describe('statuses', () => {
     expect(statusLabel(code)).toBe(label);
     expect(statusColour(code)).toBe(colour);
     expect(statusChipText(code)).toBe(chip);
-  });
-
-  it.each([
-    ['ob', DARK_INK],
-    ['md', DARK_INK],
-    ['sbh', DARK_INK],
-    ['rjc', WHITE_INK],
-    ['pen', DARK_INK],
-    ['can', DARK_INK],
-    ['po', DARK_INK],
-    ['do', WHITE_INK],
-    ['xyz', DARK_INK],
-  ])('%s is written in %s, readable at 4.5:1 or better', (code, ink) => {
-    expect(statusInk(code)).toBe(ink);
-    expect(
-      contrastRatio(relativeLuminance(statusColour(code)), relativeLuminance(ink)),
-    ).toBeGreaterThanOrEqual(4.5);
-  });
-
-  it('measures contrast as WCAG does', () => {
-    expect(contrastRatio(relativeLuminance('#FFFFFF'), relativeLuminance('#000000'))).toBeCloseTo(21, 5);
-    expect(contrastRatio(relativeLuminance('#4CAF50'), relativeLuminance('#FFFFFF'))).toBeCloseTo(2.78, 2);
   });
 
   it('has the two orders', () => {

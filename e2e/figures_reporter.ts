@@ -3,7 +3,12 @@ import type { FullResult, Reporter, TestCase, TestResult } from '@playwright/tes
 // Tests run spread over several workers, so no one test sees the whole run: each records its
 // share of a figure as an annotation, and this reporter prints the sums once the run has ended.
 
-const FIGURES = ['axe_serious_critical', 'hostile_cases_tried', 'hostile_cases_failed'] as const;
+const FIGURES = [
+  'axe_serious_critical',
+  'axe_contrast_fixed_colours',
+  'hostile_cases_tried',
+  'hostile_cases_failed',
+] as const;
 
 export default class FiguresReporter implements Reporter {
   private readonly sums = new Map<string, number>();

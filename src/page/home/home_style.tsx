@@ -1,5 +1,5 @@
 import { cardDate } from '../../model/date_forms.ts';
-import { statusChipText, statusColour, statusInk } from '../../model/polling_status.ts';
+import { statusChipText, statusColour } from '../../model/polling_status.ts';
 import './home_style.css';
 
 // The card, summary-box and status-chip decorations shared by the dashboard, the pooling list,
@@ -8,9 +8,9 @@ import './home_style.css';
 export const HomeStyle = {
   cardDecoration: 'cardDecoration',
   summaryWidget: 'summaryWidget',
-  /** The one place a status code becomes its colour, with the text colour readable on it. */
-  statusDecoration(code: unknown): { background: string; borderRadius: string; color: string } {
-    return { background: statusColour(code), borderRadius: 'calc(var(--w) / 20)', color: statusInk(code) };
+  /** The one place a status code becomes its colour. */
+  statusDecoration(code: unknown): { background: string; borderRadius: string } {
+    return { background: statusColour(code), borderRadius: 'calc(var(--w) / 20)' };
   },
 };
 

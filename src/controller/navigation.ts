@@ -1,5 +1,6 @@
 import { useIonRouter } from '@ionic/react';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
+import { useLocation } from 'react-router-dom';
 
 /**
  * The three moves of the one navigation stack. The shell and the login screen are only ever
@@ -18,3 +19,28 @@ export function useNavigation() {
     [router],
   );
 }
+
+/** One opening of a pushed screen: the query it was opened with, and the history entry it holds. */
+export interface Opening {
+  search: string;
+  key: string;
+}
+
+/**
+ * The opening a screen at `path` shows. The router keeps a screen and reuses it, so a screen
+ * cannot tell an opening by being mounted: while another screen is on top the address moves on
+ * (and is ignored here), coming back returns to the same history entry (the same opening, state
+ * kept), and each new opening, even of the same address, is a new entry that starts afresh. An
+ * address typed or set by hand makes an entry without a key of its own; its query tells it apart.
+ */
+export function useOpening(path: string): Opening {
+  const location = useLocation();
+  const [opening, setOpening] = useState<Opening>({ search: location.search, key: location.key });
+  if (location.pathname === path && (location.key !== opening.key || location.search !== opening.search)) {
+    setOpening({ search: location.search, key: location.key });
+  }
+  return opening;
+}
+
+/** A React key for the state of one opening. */
+export const openingKey = (opening: Opening): string => `${opening.key} ${opening.search}`;

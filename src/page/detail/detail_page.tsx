@@ -1,8 +1,7 @@
 import { IonContent, IonIcon, IonPage, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { createOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useLocation } from 'react-router-dom';
-import { useNavigation } from '../../controller/navigation.ts';
+import { openingKey, useNavigation, useOpening } from '../../controller/navigation.ts';
 import { PermissionHandler } from '../../controller/perm_handler.ts';
 import { detailInputsFromSearch, ROUTES, viewPhotoPath } from '../../controller/routes.ts';
 import { debugLog, errorText, type SendResult, succeeded } from '../../controller/url.ts';
@@ -36,18 +35,16 @@ type FormSheetName = 'status' | 'data' | 'leasing';
 const EMPTY_EDIT: EditDataValues = { sales: '', tgl: '', alamat: '', aktivitas: '' };
 
 /**
- * The screen of one pooling. The router keeps the screen and reuses it for the next pooling
- * opened, so its state is keyed by the address it was opened at; while the photo viewer is on top
- * the address moves on and the screen keeps its own.
+ * The screen of one pooling. The router keeps the screen and reuses it for the next opening, so
+ * its state belongs to the opening: opening the same pooling again loads everything anew, while
+ * coming back from the photo viewer finds the screen as it was left.
  */
 export function DetailPage() {
-  const location = useLocation();
-  const [search, setSearch] = useState(location.search);
-  if (location.pathname === ROUTES.detail && location.search !== search) setSearch(location.search);
-  const inputs = useMemo(() => detailInputsFromSearch(search), [search]);
+  const opening = useOpening(ROUTES.detail);
+  const inputs = useMemo(() => detailInputsFromSearch(opening.search), [opening.search]);
   return (
     <IonPage>
-      <DetailScreen key={search} inputs={inputs} />
+      <DetailScreen key={openingKey(opening)} inputs={inputs} />
     </IonPage>
   );
 }

@@ -1,9 +1,8 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useMemo, useState } from 'react';
-import { useLocation } from 'react-router-dom';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { useLatestGuard } from '../../controller/latest.ts';
-import { useNavigation } from '../../controller/navigation.ts';
+import { openingKey, useNavigation, useOpening } from '../../controller/navigation.ts';
 import { ROUTES, viewPhotoInputsFromSearch } from '../../controller/routes.ts';
 import { text } from '../../model/polling_record.ts';
 import { getDataPhotoRiwayatLeasingController, lampiranNames, photoAddress } from './detail_controller.ts';
@@ -35,16 +34,15 @@ function shownPhoto(dataFoto: readonly unknown[] | null, indexFoto: number): Sho
 
 /**
  * One attached photo on black, to pinch or double-tap up to 2.5 times its size. As with the detail
- * screen, the router may reuse this screen for the next photo, so its state is keyed by its address.
+ * screen, the router may reuse this screen, so its state belongs to the opening: the same photo
+ * opened again reads its list again.
  */
 export function ViewPicture() {
-  const location = useLocation();
-  const [search, setSearch] = useState(location.search);
-  if (location.pathname === ROUTES.viewPhoto && location.search !== search) setSearch(location.search);
-  const inputs = useMemo(() => viewPhotoInputsFromSearch(search), [search]);
+  const opening = useOpening(ROUTES.viewPhoto);
+  const inputs = useMemo(() => viewPhotoInputsFromSearch(opening.search), [opening.search]);
   return (
     <IonPage>
-      <PhotoScreen key={search} id={inputs.id} indexFoto={inputs.indexFoto} />
+      <PhotoScreen key={openingKey(opening)} id={inputs.id} indexFoto={inputs.indexFoto} />
     </IonPage>
   );
 }

@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import logo from '../../assets/logo_varuk.png';
 import { useLatestGuard } from '../../controller/latest.ts';
 import { useNavigation } from '../../controller/navigation.ts';
@@ -50,6 +50,11 @@ export function HomePage() {
   useEffect(() => {
     void refreshData();
   }, [refreshData]);
+
+  const openDetail = useCallback(
+    (record: unknown) => navigation.push(detailPath(detailInputsOf(record))),
+    [navigation],
+  );
 
   const lihatSemua = () => {
     void refreshData();
@@ -113,24 +118,36 @@ export function HomePage() {
               Lihat Semua
             </button>
           </div>
-          {isLoading ? (
-            <ShimmerCards />
-          ) : recentPollings.length === 0 ? (
-            <p className="smallText" style={{ textAlign: 'center' }}>
-              Belum ada data pooling
-            </p>
-          ) : (
-            recentPollings.map((record, index) => (
-              <CardPolling
-                key={recordKey(record, index)}
-                record={record}
-                onOpen={() => navigation.push(detailPath(detailInputsOf(record)))}
-              />
-            ))
-          )}
+          <DaftarCardWidget isLoading={isLoading} recentPollings={recentPollings} onOpen={openDetail} />
         </section>
         <ModalConfirmLogOut isOpen={logoutOpen} onClose={() => setLogoutOpen(false)} />
       </IonContent>
     </TabPage>
   );
 }
+
+/**
+ * The latest poolings. Drawn again only when the list or its loading flag changes: the eight
+ * counts arrive one by one after it, and a long list must not be built anew for each of them.
+ */
+const DaftarCardWidget = memo(function DaftarCardWidget({
+  isLoading,
+  recentPollings,
+  onOpen,
+}: {
+  isLoading: boolean;
+  recentPollings: readonly unknown[];
+  onOpen: (record: unknown) => void;
+}) {
+  if (isLoading) return <ShimmerCards />;
+  if (recentPollings.length === 0) {
+    return (
+      <p className="smallText" style={{ textAlign: 'center' }}>
+        Belum ada data pooling
+      </p>
+    );
+  }
+  return recentPollings.map((record, index) => (
+    <CardPolling key={recordKey(record, index)} record={record} onOpen={() => onOpen(record)} />
+  ));
+});

@@ -39,9 +39,13 @@ export function detailHash(inputs: DetailInputs): string {
   return `/detail?${query}`;
 }
 
-/** The pushed screen has finished its entrance (the router hides a page it has not shown yet). */
+/**
+ * The pushed screen has finished its entrance: the router hides a page it has not shown yet, and
+ * hides the page beneath only once the new one is in place.
+ */
 export async function expectScreenShown(page: Page): Promise<void> {
   await expect(page.locator('ion-router-outlet > .ion-page.ion-page-invisible')).toHaveCount(0);
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
 }
 
 /** Opens the detail screen by its address, as a card does. */

@@ -6,10 +6,7 @@ import { type Backend, expect, signIn } from './fixtures.ts';
 // checks, and the figures those checks report (summed over the run by figures_reporter.ts).
 
 export type FigureName =
-  | 'axe_serious_critical'
-  | 'axe_contrast_fixed_colours'
-  | 'hostile_cases_tried'
-  | 'hostile_cases_failed';
+  'axe_serious_critical' | 'axe_contrast_fixed_colours' | 'hostile_cases_tried' | 'hostile_cases_failed';
 
 /** Adds to one of the run's figures; the reporter prints the sums when the run ends. */
 export function addFigure(info: TestInfo, name: FigureName, amount: number): void {

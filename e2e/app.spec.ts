@@ -210,6 +210,8 @@ test.describe('session', () => {
     await page.goto(backend.url);
     await expect(page.getByText('Selamat Datang di Ombaka')).toBeVisible();
     expect(await storedText(page)).not.toContain(DEMO_USER);
+    // Every console message of the whole session, sign-out and restart included.
+    expect(consoleLines.join('\n')).not.toContain(DEMO_PASSWORD);
   });
 
   test('a password kept by an older install in the preference store is moved to protected storage', async ({

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, Request } from '@playwright/test';
 import { type Fixture, type FixtureName, findFixture } from '../devserver/fixtures.ts';
-import { type Backend, expect, pathAndQuery, signIn, test } from './fixtures.ts';
+import { type Backend, expect, gate, pathAndQuery, signIn, test } from './fixtures.ts';
 
 // The detail screen: its card, the two histories, the reason photos and the photo viewer.
 
@@ -232,10 +232,7 @@ test.describe('loading', () => {
     backend,
   }) => {
     const fixture = findFixture(backend.db, 'fiveEntries');
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const { held, release } = gate();
     await page.route('**/api/polling/getDetail.php?*', async (route) => {
       await held;
       await route.continue();
@@ -503,10 +500,7 @@ test.describe('reason photos', () => {
 
   test('a photo still loading shows a ring, then the photo', async ({ page, backend }) => {
     const fixture = findFixture(backend.db, 'rjcWithThreePhotos');
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const { held, release } = gate();
     await page.route(`**/polling/${fixture.lampiran[0]}`, async (route) => {
       await held;
       await route.continue();

@@ -1,6 +1,6 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { type Fixture, type FixtureName, findFixture } from '../devserver/fixtures.ts';
-import { type Backend, expect, formFields, pathAndQuery, signIn, test } from './fixtures.ts';
+import { type Backend, expect, formFields, gate, pathAndQuery, signIn, test } from './fixtures.ts';
 
 // Changes made from the detail screen: the status with its reason and photos, the data
 // correction, the change of leasing and the deletion of a status-history entry.
@@ -345,10 +345,7 @@ test.describe('status change', () => {
       apiRequests,
     }) => {
       await openFixture(page, backend, 'firstStatusPen');
-      let release: () => void = () => {};
-      const held = new Promise<void>((resolve) => {
-        release = resolve;
-      });
+      const { held, release } = gate();
       await page.route('**/api/polling/updateStatus.php', async (route) => {
         await held;
         await (failure === 'status'
@@ -647,10 +644,7 @@ test.describe('change of leasing', () => {
     apiRequests,
   }) => {
     await openFixture(page, backend, 'firstStatusPen');
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const { held, release } = gate();
     await page.route('**/api/polling/add.php', async (route) => {
       await held;
       await route.fulfill({ status: 500, body: '' });
@@ -762,10 +756,7 @@ test.describe('status-history entry options', () => {
     backend,
   }) => {
     await openFixture(page, backend, 'firstStatusPen');
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const { held, release } = gate();
     await page.route('**/api/konsumen/deleteRiwayat.php', async (route) => {
       await held;
       await route.fulfill({ status: 500, body: '' });

@@ -102,3 +102,12 @@ export async function pullToRefresh(page: Page, fromY = 200): Promise<void> {
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await session.detach();
 }
+
+/** A gate to hold a routed answer until the test has looked at the screen in its busy state. */
+export function gate(): { held: Promise<void>; release: () => void } {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { held, release };
+}

@@ -62,6 +62,28 @@ test.describe('start-up and sign-in', () => {
     expect(page.url()).toMatch(/#\/login$/);
   });
 
+  test('the spinner shows before the scripts arrive, and its 1300 ms count from then', async ({
+    page,
+    backend,
+  }) => {
+    const SCRIPT_DELAY_MS = 2000;
+    let delivered = 0;
+    // Only the entry script is held back: it is the one index.html loads.
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      const response = await route.fetch();
+      await new Promise((resolve) => setTimeout(resolve, SCRIPT_DELAY_MS));
+      delivered = Date.now();
+      await route.fulfill({ response });
+    });
+    await page.goto(backend.url, { waitUntil: 'commit' });
+    await expect(page.getByRole('status', { name: 'Memuat' })).toBeVisible();
+    expect(delivered).toBe(0);
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    // Counted from the script's arrival, the spinner would have stayed 1300 ms more.
+    expect(Date.now() - delivered).toBeLessThan(1300);
+    await expect(page.locator('#boot-splash')).toHaveCount(0);
+  });
+
   test('a fresh load at any address starts at the start-up screen', async ({ page, backend }) => {
     await page.goto(`${backend.url}/#/detail?id=1`);
     await expect(page).toHaveURL(/#\/init$/);

@@ -16,11 +16,13 @@ export interface SessionValues {
 
 /** Copies what the device holds into `values`: adds and overwrites, never removes. */
 export async function loadSessionInto(values: Map<string, string>): Promise<void> {
-  for (const key of ['id', 'username'] as const) {
-    const value = await getPreference(key);
-    if (value !== null) values.set(key, value);
-  }
-  const secret = await getSecret('password');
+  const [id, username, secret] = await Promise.all([
+    getPreference('id'),
+    getPreference('username'),
+    getSecret('password'),
+  ]);
+  if (id !== null) values.set('id', id);
+  if (username !== null) values.set('username', username);
   if (secret !== null) {
     values.set('password', secret);
     return;

@@ -61,13 +61,29 @@ async function loadOrCreateKey(): Promise<CryptoKey> {
   return key;
 }
 
+let dbPromise: Promise<IDBDatabase> | null = null;
+
+/** One connection for the page's life, given up when another page wants to change or delete the database. */
 function openDb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
+  dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
     const request = indexedDB.open(DB_NAME, 1);
     request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-    request.onsuccess = () => resolve(request.result);
+    request.onsuccess = () => {
+      const db = request.result;
+      const forget = () => {
+        db.close();
+        dbPromise = null;
+      };
+      db.onversionchange = forget;
+      db.onclose = forget;
+      resolve(db);
+    };
     request.onerror = () => reject(request.error);
+  }).catch((error: unknown) => {
+    dbPromise = null;
+    throw error;
   });
+  return dbPromise;
 }
 
 async function withStore<T>(
@@ -75,17 +91,13 @@ async function withStore<T>(
   run: (store: IDBObjectStore) => IDBRequest,
 ): Promise<T> {
   const db = await openDb();
-  try {
-    return await new Promise<T>((resolve, reject) => {
-      const transaction = db.transaction(STORE, mode);
-      const request = run(transaction.objectStore(STORE));
-      transaction.oncomplete = () => resolve(request.result as T);
-      transaction.onerror = () => reject(transaction.error);
-      transaction.onabort = () => reject(transaction.error);
-    });
-  } finally {
-    db.close();
-  }
+  return new Promise<T>((resolve, reject) => {
+    const transaction = db.transaction(STORE, mode);
+    const request = run(transaction.objectStore(STORE));
+    transaction.oncomplete = () => resolve(request.result as T);
+    transaction.onerror = () => reject(transaction.error);
+    transaction.onabort = () => reject(transaction.error);
+  });
 }
 
 function idbGet<T>(key: string): Promise<T | undefined> {

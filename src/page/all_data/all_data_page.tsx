@@ -1,7 +1,5 @@
 import {
   IonContent,
-  IonFab,
-  IonFabButton,
   IonIcon,
   IonPage,
   IonRefresher,
@@ -127,11 +125,15 @@ export function AllDataPage() {
           onWomChange={setWomIndex}
           renderPage={renderPage}
         />
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton aria-label="Tambah pooling" onClick={() => setAddOpen(true)}>
-            <IonIcon icon={add} aria-hidden="true" />
-          </IonFabButton>
-        </IonFab>
+        <button
+          type="button"
+          slot="fixed"
+          className="addPoolingButton"
+          aria-label="Tambah pooling"
+          onClick={() => setAddOpen(true)}
+        >
+          <IonIcon icon={add} aria-hidden="true" />
+        </button>
         <DateRangeSheet
           key={rangeOpenings}
           isOpen={rangeOpen}

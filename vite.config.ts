@@ -57,7 +57,7 @@ const ionicTreeshake: Rolldown.TreeshakingOptions = {
   ],
   // Wrapper factories in @ionic/react that lack a pure annotation; without this a wrapper nobody
   // renders (ion-nav's) keeps its element in the bundle.
-  manualPureFunctions: ['createReactComponent', 'createForwardRef', 'React.memo'],
+  manualPureFunctions: ['createReactComponent', 'createForwardRef'],
 };
 
 /**
@@ -128,6 +128,36 @@ function ionicElementModules(): Rolldown.Plugin {
 }
 
 /**
+ * A few of @ionic/react's wrappers are classes (tabs, tab button, tab bar, back button). The
+ * bundler keeps a class whose base is read off an import whether anything uses it or not, and with
+ * it the element it renders. Each is rewritten as the result of a pure call, so one nobody renders
+ * is dropped like any other wrapper. A class no longer found in that shape is left as it is.
+ */
+const WRAPPER_CLASSES = ['IonTabs', 'IonTabButton', 'IonTabBarUnwrapped', 'IonBackButton'];
+
+function pureWrapperClasses(): Rolldown.Plugin {
+  return {
+    name: 'ombaka-pure-wrapper-classes',
+    transform(code, id) {
+      if (!id.endsWith('/@ionic/react/dist/index.js')) return null;
+      let rewritten = code;
+      for (const name of WRAPPER_CLASSES) {
+        // The file is formatted: a top-level class starts a line and its closing brace is alone on one.
+        const start = rewritten.indexOf(`\nclass ${name} extends `);
+        const end = start < 0 ? -1 : rewritten.indexOf('\n}\n', start);
+        if (end < 0) continue;
+        const declaration = rewritten.slice(start + 1, end + 2);
+        rewritten = `${rewritten.slice(0, start + 1)}const ${name} = /*@__PURE__*/ (() => ${declaration})();${rewritten.slice(end + 2)}`;
+      }
+      // The tab bar's memo wrapper, likewise: React comes in as a CommonJS module, and a call on it
+      // is not recognised as pure by name.
+      rewritten = rewritten.replaceAll('= React.memo(', '= /*@__PURE__*/ React.memo(');
+      return rewritten === code ? null : { code: rewritten, map: null };
+    },
+  };
+}
+
+/**
  * @ionic/react's icon wrapper takes ion-icon from the ionicons package, which brings a second copy
  * of the Stencil runtime; @ionic/core carries the same element built on its own runtime. Using that
  * one ships a single runtime.
@@ -165,7 +195,7 @@ export default defineConfig(({ mode, command }) => {
       sourcemap: false,
       assetsInlineLimit: 0,
       rolldownOptions: {
-        plugins: [oneIconRuntime(), ionicElementModules()],
+        plugins: [oneIconRuntime(), ionicElementModules(), pureWrapperClasses()],
         treeshake: ionicTreeshake,
       },
     },

@@ -1,5 +1,5 @@
 import { IonModal } from '@ionic/react';
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { releaseScreensIfNoOverlay } from './overlay_aria.ts';
 
 // Bottom sheets of the app, in the three kinds it uses: form sheets and the login message, which
@@ -28,6 +28,11 @@ const LOCKED_SHEET_BACK_PRIORITY = 101;
 
 export function Sheet({ isOpen, kind, onClose, label, children, fullHeight = false }: SheetProps) {
   useLockedSheetBack(isOpen && kind === 'locked', onClose);
+  // A sheet that was never opened is not built: each costs a modal element with its contents, and
+  // most screens open few of theirs. Once built it stays, so it can animate out and keep its state.
+  const [built, setBuilt] = useState(isOpen);
+  if (isOpen && !built) setBuilt(true);
+  if (!built) return null;
   return (
     <IonModal
       isOpen={isOpen}

@@ -37,6 +37,9 @@ function main(): void {
     );
   }
   initPush(ONESIGNAL_APP_ID);
+  // The start-up screen shows no text, so nothing would ask for the font before the login screen
+  // does, which would then be drawn twice, once in a stand-in font. Fetched during the spinner.
+  for (const weight of [400, 700]) void document.fonts.load(`${weight} 1em Poppins`).catch(() => undefined);
   const holder = new GlobalData();
   void holder.refreshData().catch((error: unknown) => debugLog(`session: ${errorText(error)}`));
   const root = document.getElementById('root');

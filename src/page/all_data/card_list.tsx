@@ -14,6 +14,13 @@ interface CardListProps {
   onLongPress: (record: unknown) => void;
 }
 
+interface Shown {
+  rows: RowRange;
+  rowHeight: number;
+}
+
+const NOTHING_SHOWN: Shown = { rows: NO_ROWS, rowHeight: 0 };
+
 /**
  * The cards of a channel, of which only those in view and near it are built. Every card is the
  * same height (`--allData-row` in all_data.css), so the list is as tall as all of them and each
@@ -22,16 +29,16 @@ interface CardListProps {
  */
 export const CardList = memo(function CardList({ records, scroller, onOpen, onLongPress }: CardListProps) {
   const list = useRef<HTMLDivElement>(null);
-  const [rows, setRows] = useState<RowRange>(NO_ROWS);
+  const [{ rows, rowHeight }, setShown] = useState<Shown>(NOTHING_SHOWN);
   const count = records.length;
 
   useLayoutEffect(() => {
     const element = list.current;
     if (!element) return;
-    let rowHeight = 0;
+    let measuredRowHeight = 0;
     let frame = 0;
     const measure = () => {
-      rowHeight = element.getBoundingClientRect().height / count;
+      measuredRowHeight = element.getBoundingClientRect().height / count;
     };
     const update = () => {
       frame = 0;
@@ -39,11 +46,15 @@ export const CardList = memo(function CardList({ records, scroller, onOpen, onLo
         viewTop:
           scroller.getBoundingClientRect().top + scroller.clientTop - element.getBoundingClientRect().top,
         viewHeight: scroller.clientHeight,
-        rowHeight,
+        rowHeight: measuredRowHeight,
         count,
         overscan: OVERSCAN_PX,
       });
-      setRows((current) => (sameRows(current, next) ? current : next));
+      setShown((current) =>
+        current.rowHeight === measuredRowHeight && sameRows(current.rows, next)
+          ? current
+          : { rows: next, rowHeight: measuredRowHeight },
+      );
     };
     // Scroll events come once per frame already; the work waits for the frame's own callbacks,
     // where the layout it reads is still clean.
@@ -75,7 +86,7 @@ export const CardList = memo(function CardList({ records, scroller, onOpen, onLo
     cards.push(
       <CardRow
         key={recordKey(record, index)}
-        index={index}
+        top={index * rowHeight}
         record={record}
         onOpen={onOpen}
         onLongPress={onLongPress}
@@ -90,16 +101,18 @@ export const CardList = memo(function CardList({ records, scroller, onOpen, onLo
 });
 
 interface CardRowProps {
-  index: number;
+  top: number;
   record: unknown;
   onOpen: (record: unknown) => void;
   onLongPress: (record: unknown) => void;
 }
 
 /** A card in its place; kept while it stays in range, so scrolling builds only the cards that arrive. */
-const CardRow = memo(function CardRow({ index, record, onOpen, onLongPress }: CardRowProps) {
+// The place is a length in pixels rather than a custom property per card: a custom property set on
+// an element makes the browser's style pass for it and its children several times slower.
+const CardRow = memo(function CardRow({ top, record, onOpen, onLongPress }: CardRowProps) {
   return (
-    <div className="allData-cardSlot" style={{ '--row': index } as CSSProperties}>
+    <div className="allData-cardSlot" style={{ top }}>
       <CardPolling record={record} onOpen={() => onOpen(record)} onLongPress={() => onLongPress(record)} />
     </div>
   );

@@ -107,9 +107,12 @@ interface CardRowProps {
   onLongPress: (record: unknown) => void;
 }
 
-/** A card in its place; kept while it stays in range, so scrolling builds only the cards that arrive. */
-// The place is a length in pixels rather than a custom property per card: a custom property set on
-// an element makes the browser's style pass for it and its children several times slower.
+/**
+ * A card in its place; kept while it stays in range, so scrolling builds only the cards that
+ * arrive. The place is a length in pixels rather than a custom property per card: a custom
+ * property set on an element makes the browser's style pass for it and its children several
+ * times slower.
+ */
 const CardRow = memo(function CardRow({ top, record, onOpen, onLongPress }: CardRowProps) {
   return (
     <div className="allData-cardSlot" style={{ top }}>

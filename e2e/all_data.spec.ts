@@ -247,6 +247,62 @@ test.describe('opening the pooling list', () => {
     expect(await fifPage.locator('.allData-card').count()).toBeLessThan(40);
   });
 
+  test('wherever a long channel is scrolled, also after the width changes, its cards fill the view in order', async ({
+    page,
+    backend,
+  }) => {
+    const many = Array.from({ length: 2000 }, (_, index) => pooling(index + 1));
+    await page.route('**/api/polling/leasing/getFif.php?*', (route) => json(route, many));
+    await openList(page, backend);
+    const fifPage = channel(page, 'FIF');
+    await expect(fifPage.getByText('Total Data: 2000')).toBeVisible();
+    const scroller = fifPage.locator('.allData-channel');
+    // The cards meeting the scroller's view, top to bottom, with their places and numbers.
+    const cardsInView = () =>
+      scroller.evaluate((element) => {
+        const view = element.getBoundingClientRect();
+        return Array.from(element.querySelectorAll('.allData-card'))
+          .map((card) => ({
+            box: card.getBoundingClientRect(),
+            number: Number(/Konsumen (\d+)/.exec(card.textContent ?? '')?.[1]),
+          }))
+          .filter(({ box }) => box.bottom > view.top && box.top < view.bottom)
+          .sort((a, b) => a.box.top - b.box.top)
+          .map(({ box, number }) => ({
+            top: box.top,
+            bottom: box.bottom,
+            number,
+            viewTop: view.top,
+            viewBottom: view.bottom,
+          }));
+      });
+    const expectViewFilled = async (scrollTop: number) => {
+      await scroller.evaluate((element, top) => {
+        element.scrollTop = top;
+      }, scrollTop);
+      await expect(async () => {
+        const cards = await cardsInView();
+        expect(cards.length).toBeGreaterThan(3);
+        const first = cards[0] as (typeof cards)[number];
+        const last = cards.at(-1) as (typeof cards)[number];
+        const gap = (cards[1] as (typeof cards)[number]).top - first.bottom;
+        expect(gap).toBeGreaterThan(0);
+        expect(gap).toBeLessThan(20);
+        cards.forEach((card, index) => {
+          expect(card.number).toBe(first.number + index);
+          if (index > 0)
+            expect(card.top - (cards[index - 1] as (typeof cards)[number]).bottom).toBeCloseTo(gap, 0);
+        });
+        expect(first.top).toBeLessThanOrEqual(first.viewTop + gap);
+        expect(last.bottom).toBeGreaterThanOrEqual(last.viewBottom - gap);
+      }).toPass({ timeout: 5000 });
+    };
+    await expectViewFilled(100_000);
+    await page.setViewportSize({ width: 360, height: 800 });
+    await expectViewFilled(100_000);
+    await expectViewFilled(150_000);
+  });
+
   test('pull-to-refresh reloads the six lists; the back arrow returns to the dashboard', async ({
     page,
     backend,

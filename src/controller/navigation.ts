@@ -11,13 +11,33 @@ export function useNavigation() {
   const router = useIonRouter();
   return useMemo(
     () => ({
-      push: (path: string) => router.push(path, 'forward', 'push'),
-      replaceAll: (path: string) => router.push(path, 'root', 'replace'),
-      back: () => (router.canGoBack() ? router.goBack() : undefined),
+      push: (path: string) => {
+        dropCaret();
+        router.push(path, 'forward', 'push');
+      },
+      replaceAll: (path: string) => {
+        dropCaret();
+        router.push(path, 'root', 'replace');
+      },
+      back: () => {
+        if (!router.canGoBack()) return;
+        dropCaret();
+        router.goBack();
+      },
       canGoBack: () => router.canGoBack(),
     }),
     [router],
   );
+}
+
+/**
+ * The caret of a field on the screen being left (the password's, once signed in) stays behind in a
+ * page that is then hidden or removed, and from then on the browser looks for the nearest visible
+ * place for it after every change of the document: several milliseconds a frame while a long list
+ * scrolls. Each field keeps its own caret for when it is focused again, so nothing is lost.
+ */
+function dropCaret(): void {
+  document.getSelection()?.removeAllRanges();
 }
 
 /** One opening of a pushed screen: the query it was opened with, and the history entry it holds. */

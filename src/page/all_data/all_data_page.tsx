@@ -1,16 +1,10 @@
-import {
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { useLatestGuard } from '../../controller/latest.ts';
 import { useNavigation } from '../../controller/navigation.ts';
 import { detailPath } from '../../controller/routes.ts';
-import { LEASING_CODES, type LeasingCode } from '../../model/leasing_channel.ts';
+import type { LeasingCode } from '../../model/leasing_channel.ts';
 import { isPeriodAccepted, lastThirtyDays } from '../../model/period_range.ts';
 import { detailInputsOf, text } from '../../model/polling_record.ts';
 import { useNotice } from '../shared/notice.ts';
@@ -18,6 +12,7 @@ import { ChannelPage } from './channel_page.tsx';
 import { DateRangeSheet } from './date_range_sheet.tsx';
 import { FilterPeriodeWidget } from './filter_periode_widget.tsx';
 import { LeasingTab, shownChannel } from './leasing_tab.tsx';
+import { createAtTopFlags, ListRefresher } from './list_refresher.tsx';
 import { ModalAddPolling } from './modal_add_polling.tsx';
 import { ModalConfirmExport } from './modal_confirm_export.tsx';
 import { type DeleteTarget, ModalDelete } from './modal_delete.tsx';
@@ -25,9 +20,6 @@ import { TitleWidget } from './title_widget.tsx';
 import { usePollingLists } from './use_polling_lists.ts';
 import { useSummary } from './use_summary.ts';
 import './all_data.css';
-
-const allAtTop = () =>
-  Object.fromEntries(LEASING_CODES.map((code) => [code, true])) as Record<LeasingCode, boolean>;
 
 /** "Daftar Pooling": the poolings of one period per leasing channel, with add, delete and export. */
 export function AllDataPage() {
@@ -38,7 +30,7 @@ export function AllDataPage() {
   const { summary, hideShow, refreshDataSummary } = useSummary(guard, lists.currentPeriod);
   const [outerIndex, setOuterIndex] = useState(0);
   const [womIndex, setWomIndex] = useState(0);
-  const [atTop, setAtTop] = useState(allAtTop);
+  const [atTopFlags] = useState(createAtTopFlags);
   const [rangeOpen, setRangeOpen] = useState(false);
   const [rangeOpenings, setRangeOpenings] = useState(0);
   const [exportOpen, setExportOpen] = useState(false);
@@ -78,10 +70,6 @@ export function AllDataPage() {
     [navigation],
   );
 
-  const reportAtTop = useCallback((code: LeasingCode, top: boolean) => {
-    setAtTop((flags) => (flags[code] === top ? flags : { ...flags, [code]: top }));
-  }, []);
-
   const renderPage = (code: LeasingCode) => (
     <ChannelPage
       code={code}
@@ -97,21 +85,18 @@ export function AllDataPage() {
       pollingList={lists.pollingList[code]}
       onOpen={openDetail}
       onLongPress={modalDelete}
-      onAtTopChange={(top) => reportAtTop(code, top)}
+      onAtTopChange={(top) => atTopFlags.report(code, top)}
     />
   );
 
   return (
     <IonPage>
       <IonContent className="allData-content">
-        {/* A pull inside a scrolled channel page scrolls that page back up instead of refreshing. */}
-        <IonRefresher
-          slot="fixed"
-          disabled={!atTop[shownChannel(outerIndex, womIndex)]}
-          onIonRefresh={(event) => void refreshData().finally(() => event.detail.complete())}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <ListRefresher
+          flags={atTopFlags}
+          shown={shownChannel(outerIndex, womIndex)}
+          onRefresh={refreshData}
+        />
         <TitleWidget onBack={navigation.back} />
         <FilterPeriodeWidget
           period={lists.period}

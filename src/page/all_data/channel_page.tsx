@@ -1,12 +1,10 @@
-import { memo, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { LeasingCode } from '../../model/leasing_channel.ts';
 import type { PeriodRange } from '../../model/period_range.ts';
-import { recordKey } from '../../model/polling_record.ts';
 import { ShimmerCards } from '../../style/global_style.tsx';
 import { SearchField } from '../shared/search_field.tsx';
 import { channelRow } from './all_data_controller.ts';
-import { CardPolling } from './card_polling.tsx';
+import { CardList } from './card_list.tsx';
 import { FilterStatusWidget } from './filter_status_widget.tsx';
 import { type SummaryState, SummaryWidget } from './summary_widget.tsx';
 
@@ -35,13 +33,26 @@ export interface ChannelPageProps {
 export function ChannelPage(props: ChannelPageProps) {
   const { code, pollingLoading, pollingList, onOpen, onLongPress, onAtTopChange } = props;
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const reportAtTop = useRef(onAtTopChange);
+  reportAtTop.current = onAtTopChange;
   const row = channelRow(code);
+
+  // Told only when it changes, not on every scroll event of a drag.
+  useEffect(() => {
+    if (!scroller) return;
+    let atTop = true;
+    const onScroll = () => {
+      const top = scroller.scrollTop <= 0;
+      if (top === atTop) return;
+      atTop = top;
+      reportAtTop.current(top);
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, [scroller]);
+
   return (
-    <div
-      ref={setScroller}
-      className="allData-channel"
-      onScroll={(event) => onAtTopChange(event.currentTarget.scrollTop <= 0)}
-    >
+    <div ref={setScroller} className="allData-channel">
       <FilterStatusWidget selection={props.statusSelection} onChoose={props.onChooseStatus} />
       <SearchField
         hint="Cari Data"
@@ -95,21 +106,7 @@ const ChannelCards = memo(function ChannelCards({
     <>
       <p className="smallText allData-total">Total Data: {pollingList.length}</p>
       {scroller && (
-        <Virtuoso
-          customScrollParent={scroller}
-          data={pollingList}
-          computeItemKey={(index, record) => recordKey(record, index)}
-          increaseViewportBy={400}
-          itemContent={(_, record) => (
-            <div className="allData-cardSlot">
-              <CardPolling
-                record={record}
-                onOpen={() => onOpen(record)}
-                onLongPress={() => onLongPress(record)}
-              />
-            </div>
-          )}
-        />
+        <CardList records={pollingList} scroller={scroller} onOpen={onOpen} onLongPress={onLongPress} />
       )}
     </>
   );

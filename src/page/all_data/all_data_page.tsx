@@ -37,7 +37,7 @@ export function AllDataPage() {
   const notice = useNotice();
   const guard = useLatestGuard();
   const lists = usePollingLists(guard);
-  const { summary, hideShow, refreshDataSummary } = useSummary(guard, lists.currentPeriod);
+  const { summaryStore, hideShow, refreshDataSummary } = useSummary(guard, lists.currentPeriod);
   const [outerIndex, setOuterIndex] = useState(0);
   const [womIndex, setWomIndex] = useState(0);
   const [atTop, setAtTop] = useState(allAtTop);
@@ -92,7 +92,7 @@ export function AllDataPage() {
       searchValue={lists.searchFields[code]}
       onSearch={(value) => lists.search(code, value)}
       period={lists.period}
-      summary={summary}
+      summaryStore={summaryStore}
       onHideShow={hideShow}
       onRefreshSummary={() => void refreshDataSummary()}
       pollingLoading={lists.pollingLoading[code]}

@@ -12,7 +12,14 @@ export function useNavigation() {
   return useMemo(
     () => ({
       push: (path: string) => router.push(path, 'forward', 'push'),
-      replaceAll: (path: string) => router.push(path, 'root', 'replace'),
+      replaceAll: (path: string) => {
+        // Chromium keeps the caret of the field typed in last (the password, after signing in)
+        // once its screen is gone, out of reach of the page, and after every change of the DOM it
+        // walks the nodes beyond that spot again to place it: milliseconds on each frame of every
+        // later screen. The new stack starts without a selection.
+        document.getSelection()?.removeAllRanges();
+        router.push(path, 'root', 'replace');
+      },
       back: () => (router.canGoBack() ? router.goBack() : undefined),
       canGoBack: () => router.canGoBack(),
     }),

@@ -80,6 +80,8 @@ export function AllDataPage() {
     [navigation],
   );
 
+  const refreshSummary = useCallback(() => void refreshDataSummary(), [refreshDataSummary]);
+
   const reportAtTop = useCallback((code: LeasingCode, top: boolean) => {
     setAtTop((flags) => (flags[code] === top ? flags : { ...flags, [code]: top }));
   }, []);
@@ -94,7 +96,7 @@ export function AllDataPage() {
       period={lists.period}
       summaryStore={summaryStore}
       onHideShow={hideShow}
-      onRefreshSummary={() => void refreshDataSummary()}
+      onRefreshSummary={refreshSummary}
       pollingLoading={lists.pollingLoading[code]}
       pollingList={lists.pollingList[code]}
       onOpen={openDetail}

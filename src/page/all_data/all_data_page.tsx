@@ -27,7 +27,7 @@ export function AllDataPage() {
   const notice = useNotice();
   const guard = useLatestGuard();
   const lists = usePollingLists(guard);
-  const { summary, hideShow, refreshDataSummary } = useSummary(guard, lists.currentPeriod);
+  const { summaryStore, hideShow, refreshDataSummary } = useSummary(guard, lists.currentPeriod);
   const [outerIndex, setOuterIndex] = useState(0);
   const [womIndex, setWomIndex] = useState(0);
   const [atTopFlags] = useState(createAtTopFlags);
@@ -70,6 +70,8 @@ export function AllDataPage() {
     [navigation],
   );
 
+  const refreshSummary = useCallback(() => void refreshDataSummary(), [refreshDataSummary]);
+
   const renderPage = (code: LeasingCode) => (
     <ChannelPage
       code={code}
@@ -78,9 +80,9 @@ export function AllDataPage() {
       searchValue={lists.searchFields[code]}
       onSearch={(value) => lists.search(code, value)}
       period={lists.period}
-      summary={summary}
+      summaryStore={summaryStore}
       onHideShow={hideShow}
-      onRefreshSummary={() => void refreshDataSummary()}
+      onRefreshSummary={refreshSummary}
       pollingLoading={lists.pollingLoading[code]}
       pollingList={lists.pollingList[code]}
       onOpen={openDetail}

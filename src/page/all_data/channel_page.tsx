@@ -6,7 +6,8 @@ import { SearchField } from '../shared/search_field.tsx';
 import { channelRow } from './all_data_controller.ts';
 import { CardList } from './card_list.tsx';
 import { FilterStatusWidget } from './filter_status_widget.tsx';
-import { type SummaryState, SummaryWidget } from './summary_widget.tsx';
+import type { SummaryStore } from './summary_store.ts';
+import { SummaryWidget } from './summary_widget.tsx';
 
 export interface ChannelPageProps {
   code: LeasingCode;
@@ -15,7 +16,7 @@ export interface ChannelPageProps {
   searchValue: string;
   onSearch: (value: string) => void;
   period: PeriodRange;
-  summary: SummaryState;
+  summaryStore: SummaryStore;
   onHideShow: () => void;
   onRefreshSummary: () => void;
   pollingLoading: boolean;
@@ -63,7 +64,7 @@ export function ChannelPage(props: ChannelPageProps) {
       <SummaryWidget
         code={code}
         period={props.period}
-        summary={props.summary}
+        store={props.summaryStore}
         onHideShow={props.onHideShow}
         onRefresh={props.onRefreshSummary}
       />

@@ -1,30 +1,36 @@
+import { memo, useCallback, useSyncExternalStore } from 'react';
 import type { LeasingCode } from '../../model/leasing_channel.ts';
 import { dateForm, type PeriodRange } from '../../model/period_range.ts';
 import { rejectRateText } from '../../model/reject_rate.ts';
 import { ShimmerSummary } from '../../style/global_style.tsx';
 import { HomeStyle } from '../home/home_style.tsx';
-import { COUNT_KINDS, type CountKey, type CountKind, channelRow, countKey } from './all_data_controller.ts';
-
-export interface SummaryState {
-  summaryHidden: boolean;
-  /** The length of each count's last received list. */
-  countList: Partial<Record<CountKey, number>>;
-  countLoading: Partial<Record<CountKey, boolean>>;
-}
+import { COUNT_KINDS, type CountKind, channelRow } from './all_data_controller.ts';
+import type { SummaryStore } from './summary_store.ts';
 
 interface SummaryWidgetProps {
   code: LeasingCode;
   period: PeriodRange;
-  summary: SummaryState;
+  store: SummaryStore;
   onHideShow: () => void;
   onRefresh: () => void;
 }
 
-/** A channel's summary box: the period, and while expanded its nine counts and reject rate. */
-export function SummaryWidget({ code, period, summary, onHideShow, onRefresh }: SummaryWidgetProps) {
+/**
+ * A channel's summary box: the period, and while expanded its nine counts and reject rate. It
+ * reads its channel from the store itself, so a count arriving re-renders this box alone.
+ */
+export const SummaryWidget = memo(function SummaryWidget({
+  code,
+  period,
+  store,
+  onHideShow,
+  onRefresh,
+}: SummaryWidgetProps) {
+  const subscribe = useCallback((listener: () => void) => store.subscribe(code, listener), [store, code]);
+  const summary = useSyncExternalStore(subscribe, () => store.channel(code));
   const row = channelRow(code);
-  const isLoading = (kind: CountKind) => summary.countLoading[countKey(code, kind)] !== false;
-  const count = (kind: CountKind) => summary.countList[countKey(code, kind)] ?? 0;
+  const isLoading = (kind: CountKind) => summary.answered[kind] !== true;
+  const count = (kind: CountKind) => summary.counts[kind] ?? 0;
   return (
     <section className={`${HomeStyle.summaryWidget} allData-summary`} aria-label={row.summaryTitle}>
       <div className="allData-summary-header">
@@ -39,13 +45,13 @@ export function SummaryWidget({ code, period, summary, onHideShow, onRefresh }: 
         <button
           type="button"
           className="textButton mediumBoldRedText"
-          aria-expanded={!summary.summaryHidden}
+          aria-expanded={!summary.hidden}
           onClick={onHideShow}
         >
-          {summary.summaryHidden ? 'SHOW' : 'HIDE'}
+          {summary.hidden ? 'SHOW' : 'HIDE'}
         </button>
       </div>
-      {!summary.summaryHidden && (
+      {!summary.hidden && (
         <>
           <dl className="allData-counts">
             {COUNT_KINDS.map(({ kind, label }) => (
@@ -72,4 +78,4 @@ export function SummaryWidget({ code, period, summary, onHideShow, onRefresh }: 
       )}
     </section>
   );
-}
+});

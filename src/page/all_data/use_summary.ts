@@ -1,42 +1,56 @@
 import { useCallback, useState } from 'react';
 import type { LatestGuard } from '../../controller/latest.ts';
+import type { ReadResult } from '../../controller/url.ts';
+import type { LeasingCode } from '../../model/leasing_channel.ts';
 import type { PeriodRange } from '../../model/period_range.ts';
-import { COUNT_SEQUENCE, type CountKey, countKey, getDataJumlahController } from './all_data_controller.ts';
-import type { SummaryState } from './summary_widget.tsx';
+import { COUNT_SEQUENCE, type CountKind, countKey, getDataJumlahController } from './all_data_controller.ts';
+import { SummaryStore } from './summary_store.ts';
 
-const allLoading = (): Partial<Record<CountKey, boolean>> =>
-  Object.fromEntries(COUNT_SEQUENCE.map(({ code, kind }) => [countKey(code, kind), true]));
+export type CountRequest = (code: LeasingCode, kind: CountKind) => Promise<ReadResult>;
+
+/**
+ * The 45 counts, strictly one after another: each is asked for only once the answer before it
+ * has arrived, and the next one is asked for before that answer is drawn, so no rendering stands
+ * between an answer and the next request. A count is applied only if it answers the newest
+ * request for that count; a failed one keeps its placeholder.
+ */
+export async function loadCounts(
+  store: SummaryStore,
+  guard: Pick<LatestGuard, 'begin'>,
+  request: CountRequest,
+): Promise<void> {
+  store.askAll();
+  const ask = (index: number) => {
+    const entry = COUNT_SEQUENCE[index];
+    if (entry === undefined) return null;
+    const isNewest = guard.begin(`count:${countKey(entry.code, entry.kind)}`);
+    return { ...entry, isNewest, result: request(entry.code, entry.kind) };
+  };
+  let pending = ask(0);
+  for (let index = 1; pending !== null; index++) {
+    const { code, kind, isNewest } = pending;
+    const result = await pending.result;
+    pending = ask(index);
+    if (result.kind === 'list' && isNewest()) store.answer(code, kind, result.list.length);
+  }
+}
 
 /** The five channel summaries: one collapsed flag for all, and 45 counts loaded one by one on demand. */
 export function useSummary(guard: LatestGuard, currentPeriod: () => PeriodRange) {
-  const [summary, setSummary] = useState<SummaryState>({
-    summaryHidden: true,
-    countList: {},
-    countLoading: {},
-  });
+  const [summaryStore] = useState(() => new SummaryStore());
 
-  const refreshDataSummary = useCallback(async () => {
-    setSummary((state) => ({ ...state, countLoading: allLoading() }));
-    for (const { code, kind } of COUNT_SEQUENCE) {
-      const key = countKey(code, kind);
-      const isNewest = guard.begin(`count:${key}`);
-      const result = await getDataJumlahController(code, kind, currentPeriod());
-      if (result.kind !== 'list' || !isNewest()) continue;
-      const length = result.list.length;
-      setSummary((state) => ({
-        ...state,
-        countList: { ...state.countList, [key]: length },
-        countLoading: { ...state.countLoading, [key]: false },
-      }));
-    }
-  }, [guard, currentPeriod]);
+  const refreshDataSummary = useCallback(
+    () =>
+      loadCounts(summaryStore, guard, (code, kind) => getDataJumlahController(code, kind, currentPeriod())),
+    [summaryStore, guard, currentPeriod],
+  );
 
   /** Expanding loads all 45 counts afresh; collapsing sends nothing. */
   const hideShow = useCallback(() => {
-    const expanding = summary.summaryHidden;
-    setSummary((state) => ({ ...state, summaryHidden: !state.summaryHidden }));
+    const expanding = summaryStore.isHidden();
+    summaryStore.setHidden(!expanding);
     if (expanding) void refreshDataSummary();
-  }, [summary.summaryHidden, refreshDataSummary]);
+  }, [summaryStore, refreshDataSummary]);
 
-  return { summary, hideShow, refreshDataSummary };
+  return { summaryStore, hideShow, refreshDataSummary };
 }

@@ -39,6 +39,30 @@ function cspPlugin(csp: string): Plugin {
   };
 }
 
+/**
+ * The built page's stylesheets move from the head to just after the start-up spinner: a sheet in
+ * the head holds back the first paint until it has arrived, one in the body only what follows it.
+ * The scripts still wait for every sheet before they run.
+ */
+function splashBeforeStyles(): Plugin {
+  return {
+    name: 'ombaka-splash-before-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const sheets = html.match(/^\s*<link rel="stylesheet"[^>]*>\n/gm) ?? [];
+        const splashEnd = html.indexOf('</svg>\n    </div>\n');
+        if (sheets.length === 0 || splashEnd < 0) return html;
+        const at = splashEnd + '</svg>\n    </div>\n'.length;
+        let moved = `${html.slice(0, at)}${sheets.join('')}${html.slice(at)}`;
+        for (const sheet of sheets) moved = moved.replace(sheet, '');
+        return moved;
+      },
+    },
+  };
+}
+
 const PROJECT = fileURLToPath(new URL('.', import.meta.url));
 const IONIC_REACT_INDEX = join(PROJECT, 'node_modules', '@ionic', 'react', 'dist', 'index.js');
 const ELEMENT_SPECIFIER = 'virtual:ionic-element/';
@@ -186,7 +210,7 @@ export default defineConfig(({ mode, command }) => {
       : `${contentSecurityPolicy(settings).replace("script-src 'self'", "script-src 'self' 'unsafe-inline'")}; connect-src * ws:`;
   return {
     base: './',
-    plugins: [react(), cspPlugin(csp)],
+    plugins: [react(), cspPlugin(csp), splashBeforeStyles()],
     define: {
       __APP_SETTINGS__: JSON.stringify(settings),
     },

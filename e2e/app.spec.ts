@@ -62,16 +62,16 @@ test.describe('start-up and sign-in', () => {
     expect(page.url()).toMatch(/#\/login$/);
   });
 
-  test('the spinner shows before the scripts arrive, and its 1300 ms count from then', async ({
+  test('the spinner shows before the scripts and styles arrive, and its 1300 ms count from then', async ({
     page,
     backend,
   }) => {
-    const SCRIPT_DELAY_MS = 2000;
+    const HOLD_MS = 2000;
     let delivered = 0;
-    // Only the entry script is held back: it is the one index.html loads.
-    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    // The entry script and the stylesheet index.html loads are held back.
+    await page.route(/\/assets\/index-[^/]*\.(js|css)$/, async (route) => {
       const response = await route.fetch();
-      await new Promise((resolve) => setTimeout(resolve, SCRIPT_DELAY_MS));
+      await new Promise((resolve) => setTimeout(resolve, HOLD_MS));
       delivered = Date.now();
       await route.fulfill({ response });
     });

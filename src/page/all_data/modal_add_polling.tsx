@@ -1,4 +1,4 @@
-import { useCallback, useId, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useLatestGuard } from '../../controller/latest.ts';
 import { succeeded } from '../../controller/url.ts';
 import { SALES_NAMES } from '../../model/app_settings.ts';
@@ -6,7 +6,7 @@ import { LEASING_CHANNELS } from '../../model/leasing_channel.ts';
 import { text } from '../../model/polling_record.ts';
 import { capitalised, matchSuggestions } from '../../model/suggestions.ts';
 import { DateField } from '../shared/date_field.tsx';
-import { FieldError, FieldLabel, FormSheet, SendButton } from '../shared/form_sheet.tsx';
+import { FormSheet, SendButton, TextField } from '../shared/form_sheet.tsx';
 import { SelectField } from '../shared/select_field.tsx';
 import { SuggestionField } from '../shared/suggestion_field.tsx';
 import { addDataPollingController } from './all_data_controller.ts';
@@ -174,33 +174,5 @@ export function ModalAddPolling({
       />
       <SendButton busy={isAddingPooling} onSend={() => void addDataPolling()} />
     </FormSheet>
-  );
-}
-
-interface TextFieldProps {
-  label: string;
-  hint: string;
-  value: string;
-  onChange: (value: string) => void;
-  error?: string;
-}
-
-function TextField({ label, hint, value, onChange, error }: TextFieldProps) {
-  const id = useId();
-  return (
-    <>
-      <FieldLabel htmlFor={id}>{label}</FieldLabel>
-      <input
-        id={id}
-        className="formInput"
-        placeholder={hint}
-        autoCapitalize="words"
-        value={value}
-        aria-invalid={error ? true : undefined}
-        aria-describedby={error ? `${id}-error` : undefined}
-        onChange={(event) => onChange(event.target.value)}
-      />
-      <FieldError id={`${id}-error`} message={error} />
-    </>
   );
 }

@@ -1,8 +1,8 @@
-import { useCallback, useId, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { SALES_NAMES } from '../../model/app_settings.ts';
 import { capitalised, matchSuggestions } from '../../model/suggestions.ts';
 import { DateField } from '../shared/date_field.tsx';
-import { FieldError, FieldLabel, FormSheet, SendButton } from '../shared/form_sheet.tsx';
+import { FormSheet, SendButton, TextField } from '../shared/form_sheet.tsx';
 import { SuggestionField } from '../shared/suggestion_field.tsx';
 import type { EditDataValues } from './detail_controller.ts';
 import { FIRST_DAY } from './modal_edit_status.tsx';
@@ -35,8 +35,6 @@ export function ModalEditData(props: ModalEditDataProps) {
 type Errors = Partial<Record<keyof EditDataValues, string>>;
 
 function EditDataForm({ initial, isSending, onKirim }: ModalEditDataProps) {
-  const alamatId = useId();
-  const aktivitasId = useId();
   const [values, setValues] = useState<EditDataValues>(initial);
   const [errors, setErrors] = useState<Errors>({});
   const set = (key: keyof EditDataValues) => (value: string) =>
@@ -64,18 +62,13 @@ function EditDataForm({ initial, isSending, onKirim }: ModalEditDataProps) {
         emptyText="Nama sales tidak ditemukan"
         error={errors.sales}
       />
-      <FieldLabel htmlFor={alamatId}>Alamat Singkat Konsumen</FieldLabel>
-      <input
-        id={alamatId}
-        className="formInput"
-        placeholder="Masukkan Alamat Konsumen"
-        autoCapitalize="words"
+      <TextField
+        label="Alamat Singkat Konsumen"
+        hint="Masukkan Alamat Konsumen"
         value={values.alamat}
-        aria-invalid={errors.alamat ? true : undefined}
-        aria-describedby={errors.alamat ? `${alamatId}-error` : undefined}
-        onChange={(event) => set('alamat')(event.target.value)}
+        onChange={set('alamat')}
+        error={errors.alamat}
       />
-      <FieldError id={`${alamatId}-error`} message={errors.alamat} />
       <DateField
         label="Tanggal Order"
         hint="- Pilih Tanggal -"
@@ -84,18 +77,13 @@ function EditDataForm({ initial, isSending, onKirim }: ModalEditDataProps) {
         min={FIRST_DAY}
         error={errors.tgl}
       />
-      <FieldLabel htmlFor={aktivitasId}>Aktivitas</FieldLabel>
-      <input
-        id={aktivitasId}
-        className="formInput"
-        placeholder="Masukkan Aktivitas"
-        autoCapitalize="words"
+      <TextField
+        label="Aktivitas"
+        hint="Masukkan Aktivitas"
         value={values.aktivitas}
-        aria-invalid={errors.aktivitas ? true : undefined}
-        aria-describedby={errors.aktivitas ? `${aktivitasId}-error` : undefined}
-        onChange={(event) => set('aktivitas')(event.target.value)}
+        onChange={set('aktivitas')}
+        error={errors.aktivitas}
       />
-      <FieldError id={`${aktivitasId}-error`} message={errors.aktivitas} />
       <SendButton busy={isSending} onSend={kirim} />
     </>
   );

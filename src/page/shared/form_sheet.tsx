@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useId, useRef } from 'react';
 import { Sheet } from './sheet.tsx';
 import './form.css';
 
@@ -62,6 +62,35 @@ export function FieldError({ id, message }: { id: string; message?: string }) {
     <p id={id} className="fieldError" role="alert">
       {message}
     </p>
+  );
+}
+
+interface TextFieldProps {
+  label: string;
+  hint: string;
+  value: string;
+  onChange: (value: string) => void;
+  error?: string;
+}
+
+/** A labelled one-line text field with its message under it. */
+export function TextField({ label, hint, value, onChange, error }: TextFieldProps) {
+  const id = useId();
+  return (
+    <>
+      <FieldLabel htmlFor={id}>{label}</FieldLabel>
+      <input
+        id={id}
+        className="formInput"
+        placeholder={hint}
+        autoCapitalize="words"
+        value={value}
+        aria-invalid={error ? true : undefined}
+        aria-describedby={error ? `${id}-error` : undefined}
+        onChange={(event) => onChange(event.target.value)}
+      />
+      <FieldError id={`${id}-error`} message={error} />
+    </>
   );
 }
 

@@ -145,37 +145,35 @@ function DetailScreen({ inputs }: { inputs: DetailInputs }) {
     }
   };
 
-  const updateDataPolling = async (values: EditDataValues) => {
+  /** A change sent from a form sheet: on 200 the sheet closes, the screen reloads and the inputs empty. */
+  const sendFromFormSheet = async (request: () => Promise<SendResult>, done: string, failed: string) => {
     setIsSending(true);
-    const result = await updateDataPollingController(inputs.id, values);
+    const result = await request();
     if (!isMounted()) return;
+    setIsSending(false);
     if (succeeded(result)) {
       closeFormSheet();
-      setIsSending(false);
       void refreshData();
       clearData();
-      notice('Status polling berhasil diubah.');
+      notice(done);
     } else {
-      setIsSending(false);
-      notice('Data pooling gagal diubah.');
+      notice(failed);
     }
   };
 
-  const addDataPolling = async () => {
-    setIsSending(true);
-    const result = await addDataPollingController(inputs, tglController, selectedLeasing);
-    if (!isMounted()) return;
-    if (succeeded(result)) {
-      closeFormSheet();
-      setIsSending(false);
-      void refreshData();
-      clearData();
-      notice('Data pooling berhasil ditambahkan.');
-    } else {
-      setIsSending(false);
-      notice('Data pooling gagal ditambahkan.');
-    }
-  };
+  const updateDataPolling = (values: EditDataValues) =>
+    sendFromFormSheet(
+      () => updateDataPollingController(inputs.id, values),
+      'Status polling berhasil diubah.',
+      'Data pooling gagal diubah.',
+    );
+
+  const addDataPolling = () =>
+    sendFromFormSheet(
+      () => addDataPollingController(inputs, tglController, selectedLeasing),
+      'Data pooling berhasil ditambahkan.',
+      'Data pooling gagal ditambahkan.',
+    );
 
   const deleteDataRiwayatStatus = async (id: string) => {
     setIsDeleting(true);

@@ -44,6 +44,9 @@ function cspPlugin(csp: string): Plugin {
  * the head holds back the first paint until it has arrived, one in the body only what follows it.
  * The scripts still wait for every sheet before they run.
  */
+/** Where index.html wants them: right after the spinner. */
+const STYLESHEETS_MARK = '<!-- stylesheets -->';
+
 function splashBeforeStyles(): Plugin {
   return {
     name: 'ombaka-splash-before-styles',
@@ -52,12 +55,10 @@ function splashBeforeStyles(): Plugin {
       order: 'post',
       handler(html) {
         const sheets = html.match(/^\s*<link rel="stylesheet"[^>]*>\n/gm) ?? [];
-        const splashEnd = html.indexOf('</svg>\n    </div>\n');
-        if (sheets.length === 0 || splashEnd < 0) return html;
-        const at = splashEnd + '</svg>\n    </div>\n'.length;
-        let moved = `${html.slice(0, at)}${sheets.join('')}${html.slice(at)}`;
-        for (const sheet of sheets) moved = moved.replace(sheet, '');
-        return moved;
+        if (sheets.length === 0 || !html.includes(STYLESHEETS_MARK)) return html;
+        let rest = html;
+        for (const sheet of sheets) rest = rest.replace(sheet, '');
+        return rest.replace(STYLESHEETS_MARK, sheets.map((sheet) => sheet.trim()).join('\n    '));
       },
     },
   };

@@ -666,8 +666,8 @@ test.describe('export', () => {
     await page.getByRole('button', { name: 'Export' }).click();
     const question = 'Apakah anda yakin ingin export data pooling mulai tanggal 2024-01-01 s.d 2024-01-31?';
     await expect(page.getByText(question)).toBeVisible();
-    await page.getByRole('button', { name: 'EXPORT' }).click();
-    await page.getByRole('button', { name: 'EXPORT' }).click();
+    await page.getByRole('button', { name: 'EXPORT', exact: true }).click();
+    await page.getByRole('button', { name: 'EXPORT', exact: true }).click();
 
     const base = backend.apiBaseUrl;
     const query = '?tgl_awal=2024-01-01&tgl_akhir=2024-01-31';
@@ -694,7 +694,7 @@ test.describe('export', () => {
     await openList(page, backend);
     expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
     await page.getByRole('button', { name: 'Export' }).click();
-    await page.getByRole('button', { name: 'EXPORT' }).click();
+    await page.getByRole('button', { name: 'EXPORT', exact: true }).click();
     const text = page.getByRole('textbox', { name: 'DATA POOLING' });
     await expect(text).toHaveValue(
       /^Update Konsumen .*export_rangkuman\.php\?tgl_awal=2024-01-01&tgl_akhir=2024-01-31 \n\n -{46} \n\n/s,

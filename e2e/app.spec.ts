@@ -54,10 +54,40 @@ async function storedText(page: Page): Promise<string> {
 }
 
 test.describe('start-up and sign-in', () => {
-  test('a first start shows the spinner, then the login screen', async ({ page, backend }) => {
+  test('a first start shows the spinner for 1300 ms, then the login screen', async ({ page, backend }) => {
+    // Every frame while the spinner is up: is the login button there, and could it be seen or tapped?
+    await page.addInitScript(() => {
+      const seen = { built: false, reachable: false };
+      Object.assign(window, { underSpinner: seen });
+      const look = () => {
+        if (!document.getElementById('boot-splash')) return;
+        const button = document.querySelector('button[aria-label="Login"]');
+        if (button) {
+          seen.built = true;
+          const box = button.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          if (button.checkVisibility({ visibilityProperty: true }) || (hit && button.contains(hit)))
+            seen.reachable = true;
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
     await page.goto(backend.url);
-    await expect(page.getByRole('progressbar').or(page.locator('ion-spinner'))).toBeVisible();
-    await expect(page.getByText('Selamat Datang di Ombaka')).toBeVisible();
+    const spinner = page.getByRole('status', { name: 'Memuat' });
+    await expect(spinner).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    const { paintedAt, shownAt, underSpinner } = await page.evaluate(() => ({
+      paintedAt: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+      shownAt: performance.now(),
+      underSpinner: (window as unknown as { underSpinner: { built: boolean; reachable: boolean } })
+        .underSpinner,
+    }));
+    expect(shownAt - paintedAt).toBeGreaterThanOrEqual(1300);
+    // The login screen is built below the spinner, but can be neither seen nor tapped until the
+    // spinner has had its 1300 ms.
+    expect(underSpinner).toEqual({ built: true, reachable: false });
+    await expect(spinner).toHaveCount(0);
     await expect(page.getByText('Silahkan login terlebih dahulu.')).toBeVisible();
     expect(page.url()).toMatch(/#\/login$/);
   });
@@ -86,8 +116,9 @@ test.describe('start-up and sign-in', () => {
 
   test('a fresh load at any address starts at the start-up screen', async ({ page, backend }) => {
     await page.goto(`${backend.url}/#/detail?id=1`);
-    await expect(page).toHaveURL(/#\/init$/);
     await expect(page.getByText('Selamat Datang di Ombaka')).toBeVisible();
+    await expect(page).toHaveURL(/#\/login$/);
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
   });
 
   test('a refusal waits a second, keeps the fields, and the sheet only closes with "Kembali"', async ({

@@ -1,6 +1,6 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useEffect, useState } from 'react';
-import { bootSplashShownAt, removeBootSplash } from '../platform/boot_splash.ts';
+import { useEffect, useRef, useState } from 'react';
+import { bootSplashShownAt, holdBootSplashUntil, removeBootSplash } from '../platform/boot_splash.ts';
 import { useGlobalData } from './global_data.tsx';
 import { useNavigation } from './navigation.ts';
 import { ROUTES } from './routes.ts';
@@ -8,18 +8,35 @@ import { debugLog, errorText } from './url.ts';
 
 export const STARTUP_DELAY_MS = 1300;
 
+interface Start {
+  /** performance.now() time at which the spinner has been up for its 1300 ms. */
+  deadline: number;
+  /** Whether index.html's painted spinner is up and stays up until then. */
+  underSplash: boolean;
+}
+
+function startTiming(): Start {
+  const shownAt = bootSplashShownAt();
+  return shownAt === null
+    ? { deadline: performance.now() + STARTUP_DELAY_MS, underSplash: false }
+    : { deadline: shownAt + STARTUP_DELAY_MS, underSplash: true };
+}
+
 /**
  * The start-up screen: a spinner for 1300 ms, then the shell or the login screen, decided from the
- * session. At a fresh load the spinner has been on screen since index.html painted it, so the
- * 1300 ms count from then and the scripts' loading time is not added on top.
+ * session. At a fresh load the spinner has been on screen since index.html painted it: the 1300 ms
+ * count from then, and the next screen is built below that spinner while it shows, so the screen
+ * can be used the moment the spinner goes. Every later start-up screen shows its own spinner.
  */
 export function Init() {
   const holder = useGlobalData();
   const navigation = useNavigation();
-  const [deadline] = useState(() => (bootSplashShownAt() ?? performance.now()) + STARTUP_DELAY_MS);
+  const [start] = useState(startTiming);
+  // The navigation changes with every move of the router, this screen's own included: one move.
+  const directed = useRef(false);
 
   useEffect(() => {
-    removeBootSplash();
+    let cancelled = false;
     const direction = async () => {
       if (holder) {
         try {
@@ -30,12 +47,25 @@ export function Init() {
           debugLog(`session: ${errorText(error)}`);
         }
       }
+      if (cancelled || directed.current) return;
+      directed.current = true;
       const signedIn = holder?.checkData() ?? 'false';
       navigation.replaceAll(signedIn === 'true' ? ROUTES.navbar : ROUTES.login);
     };
-    const timer = setTimeout(() => void direction(), Math.max(0, deadline - performance.now()));
-    return () => clearTimeout(timer);
-  }, [holder, navigation, deadline]);
+    if (start.underSplash) {
+      holdBootSplashUntil(start.deadline);
+      void direction();
+      return () => {
+        cancelled = true;
+      };
+    }
+    removeBootSplash();
+    const timer = setTimeout(() => void direction(), Math.max(0, start.deadline - performance.now()));
+    return () => {
+      cancelled = true;
+      clearTimeout(timer);
+    };
+  }, [holder, navigation, start]);
 
   return (
     <IonPage>

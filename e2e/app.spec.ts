@@ -88,6 +88,8 @@ test.describe('start-up and sign-in', () => {
     // spinner has had its 1300 ms.
     expect(underSpinner).toEqual({ built: true, reachable: false });
     await expect(spinner).toHaveCount(0);
+    // Nobody is signed in: the protected storage, slow to create, was not even opened.
+    expect(await page.evaluate(() => indexedDB.databases())).toEqual([]);
     await expect(page.getByText('Silahkan login terlebih dahulu.')).toBeVisible();
     expect(page.url()).toMatch(/#\/login$/);
   });

@@ -41,7 +41,7 @@ function main(): void {
   // does, which would then be drawn twice, once in a stand-in font. Fetched during the spinner.
   for (const weight of [400, 700]) void document.fonts.load(`${weight} 1em Poppins`).catch(() => undefined);
   const holder = new GlobalData();
-  void holder.refreshData().catch((error: unknown) => debugLog(`session: ${errorText(error)}`));
+  void holder.readAtStartup().catch((error: unknown) => debugLog(`session: ${errorText(error)}`));
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root');
   createRoot(root).render(

@@ -7,6 +7,7 @@ import { loadSessionInto, SESSION_KEYS } from './session_store.ts';
  */
 export class GlobalData {
   readonly values = new Map<string, string>();
+  private startupRead: Promise<void> | null = null;
 
   getData(key: string): string | undefined {
     return this.values.get(key);
@@ -14,6 +15,15 @@ export class GlobalData {
 
   refreshData(): Promise<void> {
     return loadSessionInto(this.values);
+  }
+
+  /**
+   * The one read of the stored session that the page's load starts, as early as it can: every
+   * call during that load waits for the same read instead of starting its own.
+   */
+  readAtStartup(): Promise<void> {
+    this.startupRead ??= this.refreshData();
+    return this.startupRead;
   }
 
   clearData(): void {

@@ -40,7 +40,8 @@ export function Init() {
     const direction = async () => {
       if (holder) {
         try {
-          await holder.refreshData();
+          // At a fresh load the session is already being read since the scripts started.
+          await (start.underSplash ? holder.readAtStartup() : holder.refreshData());
         } catch (error) {
           // An unreadable store must not leave the spinner up for ever: decide from what the
           // holder has, which sends an incomplete session to the login screen.

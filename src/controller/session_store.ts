@@ -16,13 +16,12 @@ export interface SessionValues {
 
 /** Copies what the device holds into `values`: adds and overwrites, never removes. */
 export async function loadSessionInto(values: Map<string, string>): Promise<void> {
-  const [id, username, secret] = await Promise.all([
-    getPreference('id'),
-    getPreference('username'),
-    getSecret('password'),
-  ]);
+  const [id, username] = await Promise.all([getPreference('id'), getPreference('username')]);
   if (id !== null) values.set('id', id);
   if (username !== null) values.set('username', username);
+  // Without both nobody is signed in, whatever the protected storage holds; on the web its first
+  // opening creates a database, a few hundred milliseconds at a first start on a slow phone.
+  const secret = id !== null && username !== null ? await getSecret('password') : null;
   if (secret !== null) {
     values.set('password', secret);
     return;

@@ -32,7 +32,8 @@ export function Init() {
   const holder = useGlobalData();
   const navigation = useNavigation();
   const [start] = useState(startTiming);
-  // The navigation changes with every move of the router, this screen's own included: one move.
+  // `navigation` is a new object after every move of the router, so the effect runs again after
+  // this screen's own move, while its page is still leaving: it must not move a second time.
   const directed = useRef(false);
 
   useEffect(() => {

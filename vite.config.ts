@@ -208,7 +208,9 @@ export default defineConfig(({ mode, command }) => {
   const csp =
     command === 'build'
       ? contentSecurityPolicy(settings)
-      : `${contentSecurityPolicy(settings).replace("script-src 'self'", "script-src 'self' 'unsafe-inline'")}; connect-src * ws:`;
+      : contentSecurityPolicy(settings)
+          .replace("script-src 'self'", "script-src 'self' 'unsafe-inline'")
+          .replace(/connect-src [^;]*/, 'connect-src * ws:');
   return {
     base: './',
     plugins: [react(), cspPlugin(csp), splashBeforeStyles()],

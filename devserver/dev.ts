@@ -15,7 +15,12 @@ const backend = await startServer({
   quiet: true,
 });
 
-const vite = await createServer({ configFile: 'vite.config.ts', server: { port: 5173 } });
+// The app asks `/api/` on its own origin unless VITE_API_BASE_URL says otherwise: Vite hands those
+// requests to the backend.
+const vite = await createServer({
+  configFile: 'vite.config.ts',
+  server: { port: 5173, proxy: { '/api/': `http://localhost:${apiPort}` } },
+});
 await vite.listen();
 
 const { signIn } = backend;

@@ -174,6 +174,16 @@ const settle = async (context: Context, fault: Fault) => {
 
 const homeCards = (page: Page) => page.locator('.home-list .cardButton');
 const konsumenCards = (page: Page) => page.locator('.konsumen-list .cardButton');
+
+/** Scrolls the consumer list to `where` (a fraction of its scroll range) and lets it settle. */
+async function scrollKonsumen(page: Page, where: number) {
+  await page
+    .locator('ion-content', { has: page.locator('.konsumen-list') })
+    .evaluate(async (content: HTMLIonContentElement, fraction) => {
+      const scroller = await content.getScrollElement();
+      scroller.scrollTop = (scroller.scrollHeight - scroller.clientHeight) * fraction;
+    }, where);
+}
 const texts = (locator: Locator) => locator.allTextContents();
 
 /** The eight dashboard counts, as shown. */
@@ -335,7 +345,20 @@ const consumerSearch: ReadCase = {
       await expect(konsumenCards(page)).toHaveCount(ODD_COUNT);
       await expect(konsumenCards(page).first()).toContainText('12345');
     }
-    if (fault.kind === 'many') await expect(konsumenCards(page)).toHaveCount(MANY_COUNT, { timeout: 30_000 });
+    if (fault.kind === 'many') {
+      // All of them are in the list, as tall as their cards, but only the cards near the view
+      // are built; the last one is there at the end.
+      await expect(konsumenCards(page).first()).toContainText('Konsumen 1', { timeout: 30_000 });
+      await expect(page.locator('.konsumen-list .windowList')).toHaveAttribute(
+        'style',
+        `--rows: ${MANY_COUNT};`,
+      );
+      expect(await konsumenCards(page).count()).toBeLessThan(40);
+      await scrollKonsumen(page, 1);
+      await expect(page.getByText(`Konsumen ${MANY_COUNT}`, { exact: true })).toBeVisible();
+      expect(await konsumenCards(page).count()).toBeLessThan(40);
+      await scrollKonsumen(page, 0);
+    }
   },
   async recover({ page }) {
     await page.getByRole('searchbox', { name: 'Cari Konsumen' }).fill('');

@@ -3,10 +3,12 @@ import { useCallback, useEffect, useState } from 'react';
 import { useLatestGuard } from '../../controller/latest.ts';
 import { useNavigation } from '../../controller/navigation.ts';
 import { detailPath } from '../../controller/routes.ts';
-import { detailInputsOf, recordKey } from '../../model/polling_record.ts';
+import { detailInputsOf } from '../../model/polling_record.ts';
 import { ShimmerCards } from '../../style/global_style.tsx';
+import { useContentScroller } from '../shared/content_scroller.ts';
 import { SearchField } from '../shared/search_field.tsx';
 import { TabPage } from '../shared/tab_page.tsx';
+import { WindowList } from '../shared/window_list.tsx';
 import { CardKonsumen } from './card_konsumen.tsx';
 import { getKonsumenController } from './konsumen_controller.ts';
 import './konsumen_page.css';
@@ -35,6 +37,14 @@ export function KonsumenPage() {
     void refreshData('');
   }, [refreshData]);
 
+  const { contentRef, scroller } = useContentScroller();
+  const renderCard = useCallback(
+    (record: unknown) => (
+      <CardKonsumen record={record} onOpen={() => navigation.push(detailPath(detailInputsOf(record)))} />
+    ),
+    [navigation],
+  );
+
   const onSearch = (value: string) => {
     setSearchKeyword(value);
     void refreshData(value);
@@ -42,7 +52,7 @@ export function KonsumenPage() {
 
   return (
     <TabPage>
-      <IonContent>
+      <IonContent ref={contentRef}>
         <IonRefresher
           slot="fixed"
           onIonRefresh={(event) => void refreshData(searchKeyword).finally(() => event.detail.complete())}
@@ -63,13 +73,14 @@ export function KonsumenPage() {
               Belum ada data riwayat konsumen
             </p>
           ) : (
-            konsumenResults.map((record, index) => (
-              <CardKonsumen
-                key={recordKey(record, index)}
-                record={record}
-                onOpen={() => navigation.push(detailPath(detailInputsOf(record)))}
+            scroller && (
+              <WindowList
+                records={konsumenResults}
+                scroller={scroller}
+                className="konsumen-rows"
+                renderRow={renderCard}
               />
-            ))
+            )
           )}
         </section>
       </IonContent>

@@ -294,11 +294,24 @@ test.describe('accessibility', () => {
     await expect(page.locator('.home-counts')).toBeVisible();
     await checkView(page, 'dashboard');
     await page.getByRole('button', { name: 'HIDE' }).click();
+    // Every latest pooling in order, the ones not built yet included: a card that takes the
+    // focus scrolls into view, and the cards after it are built.
+    const latest: Array<{ konsumen: string }> = await (
+      await fetch(`${backend.apiBaseUrl}polling/getAll.php`)
+    ).json();
+    const built = await textsOf(cards);
+    expect(built.length).toBeLessThan(latest.length);
     await expectFocusOrder(page, 'dashboard', [
       'Keluar',
       'SHOW',
       'Lihat Semua',
-      ...(await textsOf(cards)),
+      ...built,
+      ...latest
+        .slice(built.length)
+        .map(
+          ({ konsumen }) =>
+            new RegExp(`^\\d{2}\\D+\\d{4}${konsumen.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}Sales: `),
+        ),
       'Beranda',
       'Konsumen',
     ]);

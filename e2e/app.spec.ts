@@ -6,6 +6,7 @@ import {
   formFields,
   pathAndQuery,
   pullToRefresh,
+  scrollScreen,
   signIn,
   test,
 } from './fixtures.ts';
@@ -107,12 +108,29 @@ test.describe('start-up and sign-in', () => {
       delivered = Date.now();
       await route.fulfill({ response });
     });
+    // When the app first drew anything (the start-up screen), and when the login button showed.
+    await page.addInitScript(() => {
+      const marks: { started?: number; shown?: number } = {};
+      Object.assign(window, { startMarks: marks });
+      new MutationObserver(() => {
+        marks.started ??= document.querySelector('#root > *') ? performance.now() : undefined;
+      }).observe(document, { childList: true, subtree: true });
+      const look = () => {
+        const button = document.querySelector('button[aria-label="Login"]');
+        if (button?.checkVisibility({ visibilityProperty: true })) marks.shown = performance.now();
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
     await page.goto(backend.url, { waitUntil: 'commit' });
     await expect(page.getByRole('status', { name: 'Memuat' })).toBeVisible();
     expect(delivered).toBe(0);
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
-    // Counted from the script's arrival, the spinner would have stayed 1300 ms more.
-    expect(Date.now() - delivered).toBeLessThan(1300);
+    // Counted from the start-up screen's creation, the spinner would have stayed 1300 ms more.
+    const { started, shown } = await page.evaluate(
+      () => (window as unknown as { startMarks: { started: number; shown: number } }).startMarks,
+    );
+    expect(shown - started).toBeLessThan(1300);
     await expect(page.locator('#boot-splash')).toHaveCount(0);
   });
 
@@ -333,8 +351,16 @@ test.describe('dashboard', () => {
     await page.getByRole('button', { name: 'HIDE' }).click();
     await expect(rows).toHaveCount(0);
 
+    // One row per record, in order; the cards are built as the screen scrolls to them.
     const latest = await (await fetch(`${backend.apiBaseUrl}polling/getAll.php`)).json();
-    await expect(page.locator('.home-list .cardButton')).toHaveCount(latest.length);
+    const cards = page.locator('.home-list .cardButton');
+    await expect(page.locator('.home-list .windowList')).toHaveAttribute(
+      'style',
+      `--rows: ${latest.length};`,
+    );
+    await expect(cards.first()).toContainText(latest[0].konsumen);
+    await scrollScreen(page, '.home-list', 1);
+    await expect(cards.last()).toContainText(latest[latest.length - 1].konsumen);
   });
 
   test('a card shows its date, leasing label and chip, and opens the detail with five values', async ({

@@ -111,3 +111,16 @@ export function gate(): { held: Promise<void>; release: () => void } {
   });
   return { held, release };
 }
+
+/**
+ * Scrolls the screen holding `section` (an element inside an IonContent) to `fraction` of its
+ * scroll range: 0 is the top, 1 the end. Long lists build only the cards near the view.
+ */
+export async function scrollScreen(page: Page, section: string, fraction: number): Promise<void> {
+  await page
+    .locator('ion-content', { has: page.locator(section) })
+    .evaluate(async (content: HTMLIonContentElement, to) => {
+      const scroller = await content.getScrollElement();
+      scroller.scrollTop = (scroller.scrollHeight - scroller.clientHeight) * to;
+    }, fraction);
+}

@@ -7,6 +7,7 @@ import {
   expect,
   pathAndQuery,
   pullToRefresh,
+  scrollScreen,
   signIn,
   test,
 } from './fixtures.ts';
@@ -174,16 +175,6 @@ const settle = async (context: Context, fault: Fault) => {
 
 const homeCards = (page: Page) => page.locator('.home-list .cardButton');
 const konsumenCards = (page: Page) => page.locator('.konsumen-list .cardButton');
-
-/** Scrolls the consumer list to `where` (a fraction of its scroll range) and lets it settle. */
-async function scrollKonsumen(page: Page, where: number) {
-  await page
-    .locator('ion-content', { has: page.locator('.konsumen-list') })
-    .evaluate(async (content: HTMLIonContentElement, fraction) => {
-      const scroller = await content.getScrollElement();
-      scroller.scrollTop = (scroller.scrollHeight - scroller.clientHeight) * fraction;
-    }, where);
-}
 const texts = (locator: Locator) => locator.allTextContents();
 
 /** The eight dashboard counts, as shown. */
@@ -264,8 +255,15 @@ const dashboardLatest: ReadCase = {
       await expect(homeCards(page).first()).toContainText('12345');
     }
     if (fault.kind === 'many') {
-      await expect(homeCards(page)).toHaveCount(MANY_COUNT, { timeout: 30_000 });
-      await expect(homeCards(page).first()).toContainText('Konsumen 1');
+      // All of them are in the list, as tall as their cards, but only the cards near the view
+      // are built; the last one is there at the end.
+      await expect(homeCards(page).first()).toContainText('Konsumen 1', { timeout: 30_000 });
+      await expect(page.locator('.home-list .windowList')).toHaveAttribute('style', `--rows: ${MANY_COUNT};`);
+      expect(await homeCards(page).count()).toBeLessThan(40);
+      await scrollScreen(page, '.home-list', 1);
+      await expect(page.getByText(`Konsumen ${MANY_COUNT}`, { exact: true })).toBeVisible();
+      expect(await homeCards(page).count()).toBeLessThan(40);
+      await scrollScreen(page, '.home-list', 0);
     }
   },
   async recover({ page }) {
@@ -354,10 +352,10 @@ const consumerSearch: ReadCase = {
         `--rows: ${MANY_COUNT};`,
       );
       expect(await konsumenCards(page).count()).toBeLessThan(40);
-      await scrollKonsumen(page, 1);
+      await scrollScreen(page, '.konsumen-list', 1);
       await expect(page.getByText(`Konsumen ${MANY_COUNT}`, { exact: true })).toBeVisible();
       expect(await konsumenCards(page).count()).toBeLessThan(40);
-      await scrollKonsumen(page, 0);
+      await scrollScreen(page, '.konsumen-list', 0);
     }
   },
   async recover({ page }) {

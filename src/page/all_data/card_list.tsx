@@ -12,7 +12,7 @@ interface CardListProps {
 
 /**
  * The cards of a channel, of which only those in view and near it are built: every card is one
- * height (`--row` of `.allData-list` in all_data.css).
+ * height (`.fourLineRows` in home_style.css).
  */
 export const CardList = memo(function CardList({ records, scroller, onOpen, onLongPress }: CardListProps) {
   const renderRow = useCallback(
@@ -21,5 +21,5 @@ export const CardList = memo(function CardList({ records, scroller, onOpen, onLo
     ),
     [onOpen, onLongPress],
   );
-  return <WindowList records={records} scroller={scroller} className="allData-list" renderRow={renderRow} />;
+  return <WindowList records={records} scroller={scroller} className="fourLineRows" renderRow={renderRow} />;
 });

@@ -18,7 +18,7 @@ export function CardPolling({ record, onOpen, onLongPress }: CardPollingProps) {
   return (
     <button
       type="button"
-      className={`${HomeStyle.cardDecoration} cardButton allData-card`}
+      className={`${HomeStyle.cardDecoration} cardButton fourLineCard allData-card`}
       onClick={onOpen}
       {...press}
     >
@@ -31,7 +31,7 @@ export function CardPolling({ record, onOpen, onLongPress }: CardPollingProps) {
           <span className="smallBoldText">Alamat: </span>
           <span className="smallText">{textOrDash(record, 'alamat')}</span>
         </span>
-        <span className="allData-oneLine">
+        <span className="oneLine">
           <span className="smallBoldText">Sales: </span>
           <span className="smallText">{text(record, 'sales')}</span>
         </span>

@@ -6,13 +6,13 @@ import { CardDate, HomeStyle, StatusChip } from './home_style.tsx';
 export function CardPolling({ record, onOpen }: { record: unknown; onOpen: () => void }) {
   const konsumen = text(record, 'konsumen');
   return (
-    <button type="button" className={`${HomeStyle.cardDecoration} cardButton`} onClick={onOpen}>
+    <button type="button" className={`${HomeStyle.cardDecoration} cardButton fourLineCard`} onClick={onOpen}>
       <CardDate tgl={text(record, 'tgl')} />
       <span className="cardBody">
         <span className="smallText ellipsis" style={{ maxWidth: 'calc(var(--w) / 2)' }}>
           {konsumen}
         </span>
-        <span>
+        <span className="oneLine">
           <span className="smallBoldText">Sales: </span>
           <span className="smallText">{text(record, 'sales')}</span>
         </span>

@@ -5,10 +5,12 @@ import logo from '../../assets/logo_varuk.png';
 import { useLatestGuard } from '../../controller/latest.ts';
 import { useNavigation } from '../../controller/navigation.ts';
 import { detailPath, ROUTES } from '../../controller/routes.ts';
-import { detailInputsOf, recordKey } from '../../model/polling_record.ts';
+import { detailInputsOf } from '../../model/polling_record.ts';
 import { LIST_ORDER, type PollingStatusCode } from '../../model/polling_status.ts';
 import { ShimmerCards } from '../../style/global_style.tsx';
+import { useContentScroller } from '../shared/content_scroller.ts';
 import { TabPage } from '../shared/tab_page.tsx';
+import { WindowList } from '../shared/window_list.tsx';
 import { CardPolling } from './card_polling.tsx';
 import { DASHBOARD_ROWS, getAllPollingController, getStatusController } from './home_controller.ts';
 import { HomeStyle } from './home_style.tsx';
@@ -51,6 +53,7 @@ export function HomePage() {
     void refreshData();
   }, [refreshData]);
 
+  const { contentRef, scroller } = useContentScroller();
   const openDetail = useCallback(
     (record: unknown) => navigation.push(detailPath(detailInputsOf(record))),
     [navigation],
@@ -63,7 +66,7 @@ export function HomePage() {
 
   return (
     <TabPage>
-      <IonContent>
+      <IonContent ref={contentRef}>
         <IonRefresher
           slot="fixed"
           onIonRefresh={(event) => void refreshData().finally(() => event.detail.complete())}
@@ -118,7 +121,12 @@ export function HomePage() {
               Lihat Semua
             </button>
           </div>
-          <DaftarCardWidget isLoading={isLoading} recentPollings={recentPollings} onOpen={openDetail} />
+          <DaftarCardWidget
+            isLoading={isLoading}
+            recentPollings={recentPollings}
+            scroller={scroller}
+            onOpen={openDetail}
+          />
         </section>
         <ModalConfirmLogOut isOpen={logoutOpen} onClose={() => setLogoutOpen(false)} />
       </IonContent>
@@ -127,18 +135,25 @@ export function HomePage() {
 }
 
 /**
- * The latest poolings. Drawn again only when the list or its loading flag changes: the eight
- * counts arrive one by one after it, and a long list must not be built anew for each of them.
+ * The latest poolings, of which only the cards near the view are built. Drawn again only when the
+ * list or its loading flag changes: the eight counts arrive one by one after it, and the list must
+ * not be rebuilt for each of them.
  */
 const DaftarCardWidget = memo(function DaftarCardWidget({
   isLoading,
   recentPollings,
+  scroller,
   onOpen,
 }: {
   isLoading: boolean;
   recentPollings: readonly unknown[];
+  scroller: HTMLElement | null;
   onOpen: (record: unknown) => void;
 }) {
+  const renderCard = useCallback(
+    (record: unknown) => <CardPolling record={record} onOpen={() => onOpen(record)} />,
+    [onOpen],
+  );
   if (isLoading) return <ShimmerCards />;
   if (recentPollings.length === 0) {
     return (
@@ -147,7 +162,13 @@ const DaftarCardWidget = memo(function DaftarCardWidget({
       </p>
     );
   }
-  return recentPollings.map((record, index) => (
-    <CardPolling key={recordKey(record, index)} record={record} onOpen={() => onOpen(record)} />
-  ));
+  if (!scroller) return null;
+  return (
+    <WindowList
+      records={recentPollings}
+      scroller={scroller}
+      className="fourLineRows home-rows"
+      renderRow={renderCard}
+    />
+  );
 });

@@ -534,10 +534,10 @@ test.describe('consumers', () => {
     await expect(card.locator('.statusChip')).toHaveCSS('background-color', 'rgb(156, 39, 176)');
 
     await field.fill('');
-    const searches = apiRequests
-      .map(pathAndQuery)
-      .filter((path) => path.startsWith('konsumen/getSearch.php'));
-    expect(searches).toEqual([
+    // The browser reports a request a moment after the page sent it.
+    const searches = () =>
+      apiRequests.map(pathAndQuery).filter((path) => path.startsWith('konsumen/getSearch.php'));
+    await expect.poll(searches).toEqual([
       'konsumen/getSearch.php?search=',
       'konsumen/getSearch.php?search=a',
       'konsumen/getSearch.php?search=a%26',

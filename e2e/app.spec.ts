@@ -537,12 +537,14 @@ test.describe('consumers', () => {
     // The browser reports a request a moment after the page sent it.
     const searches = () =>
       apiRequests.map(pathAndQuery).filter((path) => path.startsWith('konsumen/getSearch.php'));
-    await expect.poll(searches).toEqual([
-      'konsumen/getSearch.php?search=',
-      'konsumen/getSearch.php?search=a',
-      'konsumen/getSearch.php?search=a%26',
-      'konsumen/getSearch.php?search=',
-    ]);
+    await expect
+      .poll(searches)
+      .toEqual([
+        'konsumen/getSearch.php?search=',
+        'konsumen/getSearch.php?search=a',
+        'konsumen/getSearch.php?search=a%26',
+        'konsumen/getSearch.php?search=',
+      ]);
   });
 
   test('a search is gone after a visit to the dashboard, and an empty answer shows its text', async ({

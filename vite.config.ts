@@ -39,14 +39,14 @@ function cspPlugin(csp: string): Plugin {
   };
 }
 
+/** Where index.html wants the built page's stylesheets: right after the spinner. */
+const STYLESHEETS_MARK = '<!-- stylesheets -->';
+
 /**
  * The built page's stylesheets move from the head to just after the start-up spinner: a sheet in
  * the head holds back the first paint until it has arrived, one in the body only what follows it.
  * The scripts still wait for every sheet before they run.
  */
-/** Where index.html wants them: right after the spinner. */
-const STYLESHEETS_MARK = '<!-- stylesheets -->';
-
 function splashBeforeStyles(): Plugin {
   return {
     name: 'ombaka-splash-before-styles',

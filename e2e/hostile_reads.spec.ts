@@ -177,6 +177,21 @@ const homeCards = (page: Page) => page.locator('.home-list .cardButton');
 const konsumenCards = (page: Page) => page.locator('.konsumen-list .cardButton');
 const texts = (locator: Locator) => locator.allTextContents();
 
+/**
+ * The 10,000 records are all in the list of `section`, as tall as their cards, but only the cards
+ * near the view are built; the last one is there at the end. Leaves the screen at its top.
+ */
+async function expectManyWindowed(page: Page, section: '.home-list' | '.konsumen-list') {
+  const cards = page.locator(`${section} .cardButton`);
+  await expect(cards.first()).toContainText('Konsumen 1', { timeout: 30_000 });
+  await expect(page.locator(`${section} .windowList`)).toHaveAttribute('style', `--rows: ${MANY_COUNT};`);
+  expect(await cards.count()).toBeLessThan(40);
+  await scrollScreen(page, section, 1);
+  await expect(page.getByText(`Konsumen ${MANY_COUNT}`, { exact: true })).toBeVisible();
+  expect(await cards.count()).toBeLessThan(40);
+  await scrollScreen(page, section, 0);
+}
+
 /** The eight dashboard counts, as shown. */
 const homeCounts = (page: Page) => texts(page.locator('.home-counts dd'));
 
@@ -254,17 +269,7 @@ const dashboardLatest: ReadCase = {
       await expect(homeCards(page)).toHaveCount(ODD_COUNT);
       await expect(homeCards(page).first()).toContainText('12345');
     }
-    if (fault.kind === 'many') {
-      // All of them are in the list, as tall as their cards, but only the cards near the view
-      // are built; the last one is there at the end.
-      await expect(homeCards(page).first()).toContainText('Konsumen 1', { timeout: 30_000 });
-      await expect(page.locator('.home-list .windowList')).toHaveAttribute('style', `--rows: ${MANY_COUNT};`);
-      expect(await homeCards(page).count()).toBeLessThan(40);
-      await scrollScreen(page, '.home-list', 1);
-      await expect(page.getByText(`Konsumen ${MANY_COUNT}`, { exact: true })).toBeVisible();
-      expect(await homeCards(page).count()).toBeLessThan(40);
-      await scrollScreen(page, '.home-list', 0);
-    }
+    if (fault.kind === 'many') await expectManyWindowed(page, '.home-list');
   },
   async recover({ page }) {
     await toTab(page, 'Konsumen');
@@ -343,20 +348,7 @@ const consumerSearch: ReadCase = {
       await expect(konsumenCards(page)).toHaveCount(ODD_COUNT);
       await expect(konsumenCards(page).first()).toContainText('12345');
     }
-    if (fault.kind === 'many') {
-      // All of them are in the list, as tall as their cards, but only the cards near the view
-      // are built; the last one is there at the end.
-      await expect(konsumenCards(page).first()).toContainText('Konsumen 1', { timeout: 30_000 });
-      await expect(page.locator('.konsumen-list .windowList')).toHaveAttribute(
-        'style',
-        `--rows: ${MANY_COUNT};`,
-      );
-      expect(await konsumenCards(page).count()).toBeLessThan(40);
-      await scrollScreen(page, '.konsumen-list', 1);
-      await expect(page.getByText(`Konsumen ${MANY_COUNT}`, { exact: true })).toBeVisible();
-      expect(await konsumenCards(page).count()).toBeLessThan(40);
-      await scrollScreen(page, '.konsumen-list', 0);
-    }
+    if (fault.kind === 'many') await expectManyWindowed(page, '.konsumen-list');
   },
   async recover({ page }) {
     await page.getByRole('searchbox', { name: 'Cari Konsumen' }).fill('');

@@ -10,6 +10,7 @@ import {
   leasingTiles,
   makePhoto,
   openDetail,
+  openDetailBySearch,
   openList,
   pickPhotos,
   sheet,
@@ -496,8 +497,7 @@ test.describe('accessibility', () => {
 
   test('the entry options, the deletion, the photo sheet and the photo viewer', async ({ page, backend }) => {
     const fixture = findFixture(backend.db, 'rjcWithThreePhotos');
-    await signIn(page, backend);
-    await openDetail(page, inputsOf(fixture));
+    await openDetailBySearch(page, backend, fixture.konsumen);
     await touchHold(page, statusTiles(page).first().getByRole('button'));
     const options = page.locator('ion-modal').filter({ hasText: 'Hapus Status' });
     await expect(options).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { type Backend, expect, formFields, pathAndQuery, signIn, test } from './fixtures.ts';
+import { type Backend, expect, formFields, gate, pathAndQuery, signIn, test } from './fixtures.ts';
 
 // Recording a pooling from "Input Data Pooling" and deleting one by a long press on its card, on
 // the pooling list against the reference backend.
@@ -297,8 +297,9 @@ test.describe('deleting a pooling', () => {
     const records = await mcfRecords(page, backend);
     const pressed = records[1];
     if (!pressed) throw new Error('no second record');
+    const { held, release } = gate();
     await page.route('**/api/polling/delete.php', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      await held;
       await route.continue();
     });
     await touchHold(page, channel(page, 'MCF').locator('.allData-card').nth(1));
@@ -307,6 +308,7 @@ test.describe('deleting a pooling', () => {
     await expect(hapus).toHaveAttribute('aria-busy', 'true');
     await expect(hapus.locator('ion-spinner')).toBeVisible();
     await hapus.click({ force: true });
+    release();
     await expect(page.getByText('Data pooling berhasil dihapus.')).toBeVisible();
     await expect(page.getByText('Apakah anda yakin ingin hapus data pooling ini?')).toBeHidden();
 

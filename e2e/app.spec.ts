@@ -366,6 +366,7 @@ test.describe('dashboard', () => {
   test('a card shows its date, leasing label and chip, and opens the detail with five values', async ({
     page,
     backend,
+    apiRequests,
   }) => {
     await page.route('**/api/polling/getAll.php', (route) =>
       route.fulfill({
@@ -410,14 +411,16 @@ test.describe('dashboard', () => {
 
     await first.click();
     await expect(page).toHaveURL(/#\/detail\?/);
-    const params = new URL(page.url().replace('#', '')).searchParams;
-    expect(Object.fromEntries(params)).toEqual({
-      id: '41',
-      konsumen: 'Sari Dewi',
-      konsumenId: 'sari-20240805101010',
-      leasing: 'wommauk',
-      sales: 'Budi',
-    });
+    // The five values reach the detail screen's reads and title, and none of them the address.
+    await expect(page.getByRole('heading', { name: 'Detail Pooling' })).toBeVisible();
+    await expect
+      .poll(() => apiRequests.map(pathAndQuery).filter((path) => /getDetail/.test(path)))
+      .toEqual([
+        'polling/getDetail.php?id=41',
+        'konsumen/getDetail.php?konsumenId=sari-20240805101010&leasing=wommauk',
+        'konsumen/getDetailRiwayatKonsumen.php?konsumenId=sari-20240805101010',
+      ]);
+    expect(decodeURIComponent(page.url())).not.toMatch(/Sari|sari-|wommauk|Budi/);
   });
 
   test('failed reads keep placeholders and counts, an empty list shows its text', async ({

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, Request } from '@playwright/test';
 import { type Fixture, type FixtureName, findFixture } from '../devserver/fixtures.ts';
 import { type Backend, expect, gate, pathAndQuery, signIn, test } from './fixtures.ts';
+import { openDetailBySearch } from './hardening_support.ts';
 
 // The detail screen: its card, the two histories, the reason photos and the photo viewer.
 
@@ -39,6 +40,13 @@ async function openDetail(page: Page, inputs: DetailInputs): Promise<void> {
   }, `/detail?${query}`);
   await expect(page.getByRole('heading', { name: 'Detail Pooling' })).toBeVisible();
   await expectScreenShown(page);
+}
+
+/** The consumer whose Reject entry holds three photos, reached as a person does for the viewer. */
+async function openPhotoFixture(page: Page, backend: Backend): Promise<Fixture> {
+  const fixture = findFixture(backend.db, 'rjcWithThreePhotos');
+  await openDetailBySearch(page, backend, fixture.konsumen);
+  return fixture;
 }
 
 async function openFixture(page: Page, backend: Backend, name: FixtureName): Promise<Fixture> {
@@ -562,7 +570,7 @@ test.describe('the photo viewer', () => {
     backend,
     apiRequests,
   }) => {
-    const fixture = await openFixture(page, backend, 'rjcWithThreePhotos');
+    const fixture = await openPhotoFixture(page, backend);
     await openPhotoSheet(page);
     await photoSheet(page).getByRole('button', { name: 'Ke foto 2' }).click();
     await expect(currentDot(page)).toHaveAccessibleName('Ke foto 2');
@@ -610,7 +618,7 @@ test.describe('the photo viewer', () => {
   });
 
   test('never zooms past two and a half times', async ({ page, backend }) => {
-    await openFixture(page, backend, 'rjcWithThreePhotos');
+    await openPhotoFixture(page, backend);
     await openPhotoSheet(page);
     await photoSheet(page).getByRole('button', { name: 'Foto 1 dari 3' }).click();
     const photo = page.getByRole('img', { name: 'Foto lampiran' });
@@ -627,7 +635,7 @@ test.describe('the photo viewer', () => {
 
   async function openViewer(page: Page, backend: Backend, photoList: Parameters<Page['route']>[1]) {
     await page.route('**/api/konsumen/getPhotoRiwayatKonsumen.php?*', photoList);
-    await openFixture(page, backend, 'rjcWithThreePhotos');
+    await openPhotoFixture(page, backend);
     await openPhotoSheet(page);
     await photoSheet(page).getByRole('button', { name: 'Foto 2 dari 3' }).click();
     await expect(page).toHaveURL(/#\/view-photo\?/);
@@ -682,7 +690,7 @@ test('the detail screen, the photo sheet and the viewer have no serious accessib
   page,
   backend,
 }) => {
-  await openFixture(page, backend, 'rjcWithThreePhotos');
+  await openPhotoFixture(page, backend);
   await expect(statusTiles(page).first()).toBeVisible();
   // The status colours are fixed by the business (a white label on green reads poorly); the badges
   // are left out of the contrast check, everything else is held to it.

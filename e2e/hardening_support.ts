@@ -54,6 +54,22 @@ export async function openDetail(page: Page, inputs: DetailInputs): Promise<void
   await expectScreenShown(page);
 }
 
+/**
+ * Opens the detail screen of the first card the consumer search finds for `konsumen`, as a person
+ * does. A pushed screen opened from a screen reached by a typed address goes back by the router's
+ * other road (an address typed by hand is no push), so the photo viewer is reached this way.
+ */
+export async function openDetailBySearch(page: Page, backend: Backend, konsumen: string): Promise<void> {
+  await signIn(page, backend);
+  await page.getByRole('button', { name: 'Konsumen' }).click();
+  await page.getByPlaceholder('Cari Konsumen').fill(konsumen);
+  const card = page.locator('.konsumen-list .cardButton', { hasText: konsumen }).first();
+  await expect(card).toBeVisible();
+  await card.click();
+  await expect(page.getByRole('heading', { name: 'Detail Pooling' })).toBeVisible();
+  await expectScreenShown(page);
+}
+
 export async function openList(page: Page, backend: Backend): Promise<void> {
   await signIn(page, backend);
   await page.getByRole('button', { name: 'Lihat Semua' }).click();
@@ -62,6 +78,27 @@ export async function openList(page: Page, backend: Backend): Promise<void> {
 }
 
 export type ChannelTab = 'FIF' | 'MCF' | 'RAJEG' | 'MAUK' | 'TELUKNAGA';
+
+const TAB_OF_LEASING: Record<string, ChannelTab> = {
+  fif: 'FIF',
+  mcf: 'MCF',
+  womrjg: 'RAJEG',
+  wommauk: 'MAUK',
+  womtlkng: 'TELUKNAGA',
+};
+
+/** Opens a fixture's detail from its card in the pooling list, found by the channel's search. */
+export async function openDetailByList(page: Page, backend: Backend, fixture: Fixture): Promise<void> {
+  await openList(page, backend);
+  const tab = TAB_OF_LEASING[fixture.leasing] ?? 'FIF';
+  await showTab(page, tab);
+  await channel(page, tab).getByPlaceholder('Cari Data').fill(fixture.konsumen);
+  const card = channel(page, tab).locator('.allData-card', { hasText: fixture.konsumen });
+  await expect(card).toHaveCount(1);
+  await card.click();
+  await expect(page.getByRole('heading', { name: 'Detail Pooling' })).toBeVisible();
+  await expectScreenShown(page);
+}
 
 /** The page of one channel; only the shown page is exposed to assistive technology. */
 export const channel = (page: Page, tab: ChannelTab): Locator =>

@@ -17,6 +17,7 @@ import {
   expectScreenShown,
   inputsOf,
   openDetail,
+  openDetailBySearch,
   openList,
   sheet,
 } from './hardening_support.ts';
@@ -614,8 +615,7 @@ const photoList: ReadCase = {
   landmark: (page) => page.getByRole('button', { name: 'Kembali' }),
   async open({ page, backend }) {
     photoFixture = findFixture(backend.db, 'rjcWithThreePhotos');
-    await signIn(page, backend);
-    await openDetail(page, inputsOf(photoFixture));
+    await openDetailBySearch(page, backend, photoFixture.konsumen);
     await page.getByRole('tab', { name: 'Riwayat Leasing' }).click();
     await page
       .getByRole('list', { name: 'Riwayat Leasing' })

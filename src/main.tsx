@@ -11,6 +11,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { GlobalData, GlobalDataProvider } from './controller/global_data.tsx';
 import { ROUTES } from './controller/routes.ts';
+import { installSheetHistory } from './controller/sheet_history.ts';
 import { debugLog, errorText } from './controller/url.ts';
 import { ONESIGNAL_APP_ID } from './model/app_settings.ts';
 import { AppRoutes } from './page/app_routes.tsx';
@@ -36,6 +37,7 @@ function main(): void {
       `${window.location.pathname}${window.location.search}#${ROUTES.init}`,
     );
   }
+  installSheetHistory();
   initPush(ONESIGNAL_APP_ID);
   // The start-up screen shows no text, so nothing would ask for the font before the login screen
   // does, which would then be drawn twice, once in a stand-in font. Fetched during the spinner.

@@ -1,6 +1,7 @@
 import { useIonRouter } from '@ionic/react';
 import { useMemo, useState } from 'react';
 import { useLocation } from 'react-router-dom';
+import { closeAllSheets } from './sheet_history.ts';
 
 /**
  * The three moves of the one navigation stack. The shell and the login screen are only ever
@@ -17,7 +18,9 @@ export function useNavigation() {
       },
       replaceAll: (path: string) => {
         dropCaret();
-        router.push(path, 'root', 'replace');
+        // The sheets' own history entries go first: replacing one of them would leave the
+        // replaced screen's entry behind it, for the back button to return to.
+        void closeAllSheets().then(() => router.push(path, 'root', 'replace'));
       },
       back: () => {
         if (!router.canGoBack()) return;

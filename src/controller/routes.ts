@@ -12,19 +12,29 @@ export const ROUTES = {
   viewPhoto: '/view-photo',
 } as const;
 
+/**
+ * The detail screen's five inputs name a customer, so they stay in memory and the address holds
+ * only a number for the opening: an address lands in the browser's history, its sync and its
+ * suggestions. A fresh load always starts at the start-up screen, so nothing is lost with the page.
+ */
+const detailOpenings = new Map<string, DetailInputs>();
+let lastDetailOpening = 0;
+
 export function detailPath(inputs: DetailInputs): string {
-  return `${ROUTES.detail}?${encodeQuery([
-    ['id', inputs.id],
-    ['konsumen', inputs.konsumen],
-    ['konsumenId', inputs.konsumenId],
-    ['leasing', inputs.leasing],
-    ['sales', inputs.sales],
-  ])}`;
+  const opening = String(++lastDetailOpening);
+  detailOpenings.set(opening, inputs);
+  return `${ROUTES.detail}?${encodeQuery([['opening', opening]])}`;
 }
 
+/**
+ * The inputs of the opening the address names. An address typed by hand may carry the five values
+ * themselves (the app never writes one); an unknown opening gives empty texts.
+ */
 export function detailInputsFromSearch(search: string): DetailInputs {
   const params = new URLSearchParams(search);
-  return detailInputsOf(Object.fromEntries(params.entries()));
+  const opening = params.get('opening');
+  if (opening === null) return detailInputsOf(Object.fromEntries(params.entries()));
+  return detailOpenings.get(opening) ?? detailInputsOf({});
 }
 
 export function viewPhotoPath(id: string, indexFoto: number): string {

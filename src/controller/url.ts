@@ -110,6 +110,14 @@ export async function readJson(response: Response): Promise<unknown> {
   return parseJson(decodeBody(bytes, response.headers.get('content-type')));
 }
 
+/**
+ * Every request skips the browser's HTTP cache both ways (an answer marked cacheable by the
+ * backend or a proxy would otherwise be served again on the next reload, and consumer names and
+ * poolings would be written to the disk cache) and carries no cookie: the app keeps nothing of the
+ * backend's on the device and sends no session value.
+ */
+export const REQUEST_INIT = { cache: 'no-store', credentials: 'omit' } as const satisfies RequestInit;
+
 /** The outcome of a read: the decoded array on 200, the status otherwise, or the failure. */
 export type ReadResult =
   { kind: 'list'; list: unknown[] } | { kind: 'status'; status: number } | { kind: 'failed'; error: unknown };
@@ -117,7 +125,7 @@ export type ReadResult =
 /** A GET whose answer must be a JSON array. Failures go to the debug log; nothing is thrown. */
 export async function readList(path: string, query?: QueryPairs): Promise<ReadResult> {
   try {
-    const response = await fetch(urlApi.url(path, query));
+    const response = await fetch(urlApi.url(path, query), REQUEST_INIT);
     if (response.status !== 200) {
       await response.body?.cancel();
       return { kind: 'status', status: response.status };
@@ -144,6 +152,7 @@ export async function postForm(
   headers?: Record<string, string>,
 ): Promise<Response> {
   return fetch(urlApi.url(path), {
+    ...REQUEST_INIT,
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8', ...headers },
     body: encodeForm(fields),

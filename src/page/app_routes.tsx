@@ -1,11 +1,13 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { IonReactHashRouter } from '@ionic/react-router';
-import { lazy, type ReactNode, Suspense, useEffect } from 'react';
-import { Navigate, Route } from 'react-router-dom';
+import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect } from 'react';
+import { Navigate, Route, useLocation } from 'react-router-dom';
 import { Init } from '../controller/init.tsx';
 import { useNavigation } from '../controller/navigation.ts';
+import { routeMoved } from '../controller/route_position.ts';
 import { ROUTES } from '../controller/routes.ts';
-import { leaveAppOnRootBack } from '../platform/back_button.ts';
+import { isSheetEntryCurrent } from '../controller/sheet_history.ts';
+import { wireBackButton } from '../platform/back_button.ts';
 import { LoginPage } from './login/login_page.tsx';
 
 // Every screen but the start-up and login screens loads on demand, so the first paint only pays
@@ -43,16 +45,24 @@ function PrefetchScreens() {
 
 const PREFETCH_DELAY_MS = 2000;
 
-function BackButtonExit() {
+function BackButton() {
   const navigation = useNavigation();
-  useEffect(() => leaveAppOnRootBack(navigation.canGoBack), [navigation]);
+  useEffect(() => wireBackButton(isSheetEntryCurrent, navigation.canGoBack), [navigation]);
+  return null;
+}
+
+/** Keeps the router's place in history known to the screens' openings and the sheets. */
+function TrackRoutePosition() {
+  const location = useLocation();
+  useLayoutEffect(() => routeMoved(location.key), [location.key]);
   return null;
 }
 
 export function AppRoutes() {
   return (
     <IonReactHashRouter>
-      <BackButtonExit />
+      <TrackRoutePosition />
+      <BackButton />
       <PrefetchScreens />
       <IonRouterOutlet>
         <Route path={ROUTES.init} element={<Init />} />

@@ -3,11 +3,12 @@ import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { useLatestGuard } from '../../controller/latest.ts';
 import { useNavigation } from '../../controller/navigation.ts';
-import { detailPath } from '../../controller/routes.ts';
+import { detailPath, ROUTES } from '../../controller/routes.ts';
+import { ScreenOpening } from '../../controller/screen_opening.tsx';
 import type { LeasingCode } from '../../model/leasing_channel.ts';
 import { isPeriodAccepted, lastThirtyDays } from '../../model/period_range.ts';
 import { detailInputsOf, text } from '../../model/polling_record.ts';
-import { useNotice } from '../shared/notice.ts';
+import { NOTICE_ANCHOR, useNotice } from '../shared/notice.ts';
 import { ChannelPage } from './channel_page.tsx';
 import { DateRangeSheet } from './date_range_sheet.tsx';
 import { FilterPeriodeWidget } from './filter_periode_widget.tsx';
@@ -21,8 +22,19 @@ import { usePollingLists } from './use_polling_lists.ts';
 import { useSummary } from './use_summary.ts';
 import './all_data.css';
 
-/** "Daftar Pooling": the poolings of one period per leasing channel, with add, delete and export. */
+/**
+ * "Daftar Pooling": the poolings of one period per leasing channel, with add, delete and export.
+ * Each opening starts from the initial period, filter, search and tab, and loads anew.
+ */
 export function AllDataPage() {
+  return (
+    <IonPage>
+      <ScreenOpening path={ROUTES.allData}>{() => <AllDataScreen />}</ScreenOpening>
+    </IonPage>
+  );
+}
+
+function AllDataScreen() {
   const navigation = useNavigation();
   const notice = useNotice();
   const guard = useLatestGuard();
@@ -92,63 +104,58 @@ export function AllDataPage() {
   );
 
   return (
-    <IonPage>
-      <IonContent className="allData-content">
-        <ListRefresher
-          flags={atTopFlags}
-          shown={shownChannel(outerIndex, womIndex)}
-          onRefresh={refreshData}
-        />
-        <TitleWidget onBack={navigation.back} />
-        <FilterPeriodeWidget
-          period={lists.period}
-          onExport={() => setExportOpen(true)}
-          onPilihPeriode={pilihPeriode}
-        />
-        <LeasingTab
-          outerIndex={outerIndex}
-          onOuterChange={setOuterIndex}
-          womIndex={womIndex}
-          onWomChange={setWomIndex}
-          renderPage={renderPage}
-        />
-        <button
-          type="button"
-          slot="fixed"
-          className="addPoolingButton"
-          aria-label="Tambah pooling"
-          onClick={() => setAddOpen(true)}
-        >
-          <IonIcon icon={add} aria-hidden="true" />
-        </button>
-        <DateRangeSheet
-          key={rangeOpenings}
-          isOpen={rangeOpen}
-          period={lists.period}
-          onPick={onPeriodPicked}
-          onCancel={() => setRangeOpen(false)}
-        />
-        <ModalConfirmExport
-          isOpen={exportOpen}
-          period={lists.period}
-          onClose={() => setExportOpen(false)}
-          notice={notice}
-        />
-        <ModalAddPolling
-          isOpen={addOpen}
-          onClose={() => setAddOpen(false)}
-          konsumenList={lists.konsumenList}
-          refreshData={refreshData}
-          notice={notice}
-        />
-        <ModalDelete
-          isOpen={deleteOpen}
-          target={deleteTarget}
-          onClose={() => setDeleteOpen(false)}
-          refreshData={refreshData}
-          notice={notice}
-        />
-      </IonContent>
-    </IonPage>
+    <IonContent className="allData-content">
+      <ListRefresher flags={atTopFlags} shown={shownChannel(outerIndex, womIndex)} onRefresh={refreshData} />
+      <TitleWidget onBack={navigation.back} />
+      <FilterPeriodeWidget
+        period={lists.period}
+        onExport={() => setExportOpen(true)}
+        onPilihPeriode={pilihPeriode}
+      />
+      <LeasingTab
+        outerIndex={outerIndex}
+        onOuterChange={setOuterIndex}
+        womIndex={womIndex}
+        onWomChange={setWomIndex}
+        renderPage={renderPage}
+      />
+      <button
+        type="button"
+        slot="fixed"
+        className="addPoolingButton"
+        {...NOTICE_ANCHOR}
+        aria-label="Tambah pooling"
+        onClick={() => setAddOpen(true)}
+      >
+        <IonIcon icon={add} aria-hidden="true" />
+      </button>
+      <DateRangeSheet
+        key={rangeOpenings}
+        isOpen={rangeOpen}
+        period={lists.period}
+        onPick={onPeriodPicked}
+        onCancel={() => setRangeOpen(false)}
+      />
+      <ModalConfirmExport
+        isOpen={exportOpen}
+        period={lists.period}
+        onClose={() => setExportOpen(false)}
+        notice={notice}
+      />
+      <ModalAddPolling
+        isOpen={addOpen}
+        onClose={() => setAddOpen(false)}
+        konsumenList={lists.konsumenList}
+        refreshData={refreshData}
+        notice={notice}
+      />
+      <ModalDelete
+        isOpen={deleteOpen}
+        target={deleteTarget}
+        onClose={() => setDeleteOpen(false)}
+        refreshData={refreshData}
+        notice={notice}
+      />
+    </IonContent>
   );
 }

@@ -1,13 +1,14 @@
-import { IonContent, IonIcon, IonPage, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { createOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { openingKey, useNavigation, useOpening } from '../../controller/navigation.ts';
+import { useEffect, useState } from 'react';
+import { useNavigation } from '../../controller/navigation.ts';
 import { PermissionHandler } from '../../controller/perm_handler.ts';
 import { detailInputsFromSearch, ROUTES, viewPhotoPath } from '../../controller/routes.ts';
+import { ScreenOpening } from '../../controller/screen_opening.tsx';
 import { debugLog, errorText, type SendResult, succeeded } from '../../controller/url.ts';
 import { type DetailInputs, text } from '../../model/polling_record.ts';
 import { carriesReason } from '../../model/polling_status.ts';
-import { useNotice } from '../shared/notice.ts';
+import { NOTICE_ANCHOR, useNotice } from '../shared/notice.ts';
 import {
   addDataPollingController,
   deleteDataRiwayatStatusController,
@@ -35,16 +36,15 @@ type FormSheetName = 'status' | 'data' | 'leasing';
 const EMPTY_EDIT: EditDataValues = { sales: '', tgl: '', alamat: '', aktivitas: '' };
 
 /**
- * The screen of one pooling. The router keeps the screen and reuses it for the next opening, so
- * its state belongs to the opening: opening the same pooling again loads everything anew, while
- * coming back from the photo viewer finds the screen as it was left.
+ * The screen of one pooling. Its state belongs to the opening: opening the same pooling again
+ * loads everything anew, while coming back from the photo viewer finds the screen as it was left.
  */
 export function DetailPage() {
-  const opening = useOpening(ROUTES.detail);
-  const inputs = useMemo(() => detailInputsFromSearch(opening.search), [opening.search]);
   return (
     <IonPage>
-      <DetailScreen key={openingKey(opening)} inputs={inputs} />
+      <ScreenOpening path={ROUTES.detail}>
+        {(opening) => <DetailScreen inputs={detailInputsFromSearch(opening.search)} />}
+      </ScreenOpening>
     </IonPage>
   );
 }
@@ -81,18 +81,6 @@ function DetailScreen({ inputs }: { inputs: DetailInputs }) {
   const [deleteId, setDeleteId] = useState<string | null>(null);
   const [photoEntry, setPhotoEntry] = useState<ViewPhotoEntry | null>(null);
   const [fotoIndex, setFotoIndex] = useState(0);
-  // Sheets are drawn above every screen, so the photo sheet steps aside while the photo viewer is
-  // on top and comes back, as it was, when the viewer closes.
-  const [isOnTop, setIsOnTop] = useState(true);
-  const isOnTopRef = useRef(true);
-  useIonViewWillLeave(() => {
-    isOnTopRef.current = false;
-    setIsOnTop(false);
-  });
-  useIonViewWillEnter(() => {
-    isOnTopRef.current = true;
-    setIsOnTop(true);
-  });
 
   useEffect(() => {
     void refreshData();
@@ -239,7 +227,13 @@ function DetailScreen({ inputs }: { inputs: DetailInputs }) {
           />
         }
       />
-      <button type="button" slot="fixed" className="ubahStatusFab" onClick={() => void ubahStatus()}>
+      <button
+        type="button"
+        slot="fixed"
+        className="ubahStatusFab"
+        {...NOTICE_ANCHOR}
+        onClick={() => void ubahStatus()}
+      >
         <IonIcon icon={createOutline} aria-hidden="true" />
         <span className="smallBoldWhiteText">Ubah Status</span>
       </button>
@@ -304,16 +298,14 @@ function DetailScreen({ inputs }: { inputs: DetailInputs }) {
         onClose={() => setDeleteId(null)}
       />
       <ModalViewPhoto
-        isOpen={photoEntry !== null && isOnTop}
+        isOpen={photoEntry !== null}
         entry={photoEntry}
         fotoIndex={fotoIndex}
         onFotoIndex={setFotoIndex}
         onOpenPhoto={(index) => {
           if (photoEntry) navigation.push(viewPhotoPath(photoEntry.id, index));
         }}
-        onClose={() => {
-          if (isOnTopRef.current) setPhotoEntry(null);
-        }}
+        onClose={() => setPhotoEntry(null)}
       />
     </IonContent>
   );

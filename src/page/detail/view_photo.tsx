@@ -1,9 +1,10 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { useLatestGuard } from '../../controller/latest.ts';
-import { openingKey, useNavigation, useOpening } from '../../controller/navigation.ts';
+import { useNavigation } from '../../controller/navigation.ts';
 import { ROUTES, viewPhotoInputsFromSearch } from '../../controller/routes.ts';
+import { ScreenOpening } from '../../controller/screen_opening.tsx';
 import { text } from '../../model/polling_record.ts';
 import { getDataPhotoRiwayatLeasingController, lampiranNames, photoAddress } from './detail_controller.ts';
 import { PhotoImage, ProgressRing } from './photo_image.tsx';
@@ -33,16 +34,15 @@ function shownPhoto(dataFoto: readonly unknown[] | null, indexFoto: number): Sho
 }
 
 /**
- * One attached photo on black, to pinch or double-tap up to 2.5 times its size. As with the detail
- * screen, the router may reuse this screen, so its state belongs to the opening: the same photo
- * opened again reads its list again.
+ * One attached photo on black, to pinch or double-tap up to 2.5 times its size. Its state belongs
+ * to the opening: the same photo opened again reads its list again.
  */
 export function ViewPicture() {
-  const opening = useOpening(ROUTES.viewPhoto);
-  const inputs = useMemo(() => viewPhotoInputsFromSearch(opening.search), [opening.search]);
   return (
     <IonPage>
-      <PhotoScreen key={openingKey(opening)} id={inputs.id} indexFoto={inputs.indexFoto} />
+      <ScreenOpening path={ROUTES.viewPhoto}>
+        {(opening) => <PhotoScreen {...viewPhotoInputsFromSearch(opening.search)} />}
+      </ScreenOpening>
     </IonPage>
   );
 }

@@ -1,4 +1,5 @@
 import { IonSpinner } from '@ionic/react';
+import { NOTICE_ANCHOR } from './notice.ts';
 import { Sheet } from './sheet.tsx';
 
 export interface ConfirmButton {
@@ -35,7 +36,7 @@ export function ConfirmSheet({
       >
         {question}
       </p>
-      <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
+      <div style={{ display: 'flex', justifyContent: 'space-evenly' }} {...NOTICE_ANCHOR}>
         <SheetButton {...left} />
         <SheetButton {...right} />
       </div>

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useId, useRef } from 'react';
+import { NOTICE_ANCHOR } from './notice.ts';
 import { Sheet } from './sheet.tsx';
 import './form.css';
 
@@ -108,6 +109,7 @@ export function SendButton({
     <button
       type="button"
       className="filledButton formSend"
+      {...NOTICE_ANCHOR}
       aria-disabled={busy}
       aria-busy={busy}
       aria-label={busy && spinner ? 'Kirim' : undefined}

@@ -1,9 +1,11 @@
-import { IonModal } from '@ionic/react';
-import { type ReactNode, useEffect, useState } from 'react';
+import { IonModal, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { openSheetEntry } from '../../controller/sheet_history.ts';
+import { sheetShown } from './notice.ts';
 import { releaseScreensIfNoOverlay } from './overlay_aria.ts';
 
 // Bottom sheets of the app, in the three kinds it uses: form sheets and the login message, which
-// only their own buttons (and the system back action) close; confirmations, which a tap outside or
+// only their own buttons (and the back action) close; confirmations, which a tap outside or
 // a drag also closes; and option sheets, which a tap outside closes but a drag does not.
 
 export type SheetKind = 'locked' | 'dismissible' | 'tapToClose';
@@ -23,11 +25,21 @@ const tapToCloseDismiss = (_data: unknown, role?: string) => Promise.resolve(rol
 const lockedDismiss = (_data: unknown, role?: string) =>
   Promise.resolve(role !== 'gesture' && role !== 'backdrop');
 
-/** Above the priority at which Ionic closes overlays, so it runs first. */
-const LOCKED_SHEET_BACK_PRIORITY = 101;
-
 export function Sheet({ isOpen, kind, onClose, label, children, fullHeight = false }: SheetProps) {
-  useLockedSheetBack(isOpen && kind === 'locked', onClose);
+  const onCloseRef = useRef(onClose);
+  onCloseRef.current = onClose;
+  useSheetHistory(isOpen, onCloseRef);
+  // Sheets are drawn above every screen, so a sheet steps aside while a screen pushed from it (the
+  // photo viewer) is on top, and comes back as it was when that screen closes.
+  const covered = useScreenCovered();
+  const coveredRef = useRef(covered);
+  coveredRef.current = covered;
+  const modal = useRef<HTMLIonModalElement>(null);
+  const shown = isOpen && !covered;
+  useEffect(() => {
+    // The notices stand above the buttons of the sheet on top.
+    if (shown && modal.current) return sheetShown(modal.current);
+  }, [shown]);
   // A sheet that was never opened is not built: each costs a modal element with its contents, and
   // most screens open few of theirs. Once built it stays, so it can animate out and keep its state.
   const [built, setBuilt] = useState(isOpen);
@@ -35,7 +47,8 @@ export function Sheet({ isOpen, kind, onClose, label, children, fullHeight = fal
   if (!built) return null;
   return (
     <IonModal
-      isOpen={isOpen}
+      ref={modal}
+      isOpen={shown}
       className="auto-sheet"
       initialBreakpoint={1}
       breakpoints={[0, 1]}
@@ -45,7 +58,7 @@ export function Sheet({ isOpen, kind, onClose, label, children, fullHeight = fal
       backdropDismiss={kind !== 'locked'}
       canDismiss={kind === 'dismissible' ? true : kind === 'tapToClose' ? tapToCloseDismiss : lockedDismiss}
       onDidDismiss={() => {
-        onClose();
+        if (!coveredRef.current) onCloseRef.current();
         releaseScreensIfNoOverlay();
       }}
       aria-label={label}
@@ -59,21 +72,19 @@ export function Sheet({ isOpen, kind, onClose, label, children, fullHeight = fal
   );
 }
 
-/**
- * Ionic lets the hardware back button close only sheets that a tap outside may close; a locked
- * sheet would stay and the screen beneath would be popped instead. The back action closes the
- * sheet itself, as it does the others.
- */
-function useLockedSheetBack(active: boolean, onClose: () => void): void {
+/** While the sheet is open it holds a history entry, so the back action closes it (without its reset). */
+function useSheetHistory(isOpen: boolean, onClose: RefObject<() => void>): void {
   useEffect(() => {
-    if (!active) return;
-    const onBack = (event: Event) => {
-      (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
-        LOCKED_SHEET_BACK_PRIORITY,
-        onClose,
-      );
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [active, onClose]);
+    if (!isOpen) return;
+    const entry = openSheetEntry(() => onClose.current());
+    return () => entry.release();
+  }, [isOpen, onClose]);
+}
+
+/** True while another screen is pushed above the one the sheet belongs to. */
+function useScreenCovered(): boolean {
+  const [covered, setCovered] = useState(false);
+  useIonViewWillLeave(() => setCovered(true));
+  useIonViewWillEnter(() => setCovered(false));
+  return covered;
 }

@@ -1,0 +1,36 @@
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef } from 'react';
+import { type Opening, openingKey, useOpening } from './navigation.ts';
+import { beginOpening } from './route_position.ts';
+
+const PresenceContext = createContext<() => boolean>(() => true);
+
+/** False once the screen opening the caller belongs to has been closed (tab screens: always true). */
+export const useScreenPresent = (): (() => boolean) => useContext(PresenceContext);
+
+/**
+ * One opening of a pushed screen at `path`. The router keeps a screen and reuses it for the next
+ * opening of the same address, so everything under this is built anew at each opening (and kept
+ * while another screen is on top of it); once the opening is closed, whatever its requests and
+ * sends bring back is no longer applied, though the router may keep the screen mounted.
+ */
+export function ScreenOpening({
+  path,
+  children,
+}: {
+  path: string;
+  children: (opening: Opening) => ReactNode;
+}) {
+  const opening = useOpening(path);
+  return <Presence key={openingKey(opening)}>{children(opening)}</Presence>;
+}
+
+function Presence({ children }: { children: ReactNode }) {
+  const handle = useRef<ReturnType<typeof beginOpening> | null>(null);
+  useEffect(() => {
+    const started = beginOpening();
+    handle.current = started;
+    return started.end;
+  }, []);
+  const isPresent = useCallback(() => handle.current?.isPresent() ?? true, []);
+  return <PresenceContext.Provider value={isPresent}>{children}</PresenceContext.Provider>;
+}

@@ -2,7 +2,7 @@ import { type SessionValues, saveSession } from '../../controller/session_store.
 import { BodyFormatError, debugLog, errorText, postForm, readJson } from '../../controller/url.ts';
 import { isRecord } from '../../model/polling_record.ts';
 
-// The login exchange. The body decides, whatever the HTTP status: null or an empty array is a
+// The login exchange. The body decides, whatever the HTTP status: null or any value of length 0 is a
 // refusal, an array whose first element carries the three texts is a sign-in.
 
 const LOGIN_HEADERS = {
@@ -22,10 +22,15 @@ export const STORAGE_UNAVAILABLE =
 export type LoginOutcome =
   { kind: 'accepted'; session: SessionValues } | { kind: 'refused' } | { kind: 'failed'; message: string };
 
+/** Null, or any value of length 0: an empty array, an empty text, an object without members. */
+function isRefusal(value: unknown): boolean {
+  if (value === null) return true;
+  if (Array.isArray(value) || typeof value === 'string') return value.length === 0;
+  return isRecord(value) && Object.keys(value).length === 0;
+}
+
 export function judgeLoginAnswer(value: unknown): LoginOutcome {
-  if (value === null || ((Array.isArray(value) || typeof value === 'string') && value.length === 0)) {
-    return { kind: 'refused' };
-  }
+  if (isRefusal(value)) return { kind: 'refused' };
   const first: unknown = Array.isArray(value) ? value[0] : undefined;
   if (
     isRecord(first) &&

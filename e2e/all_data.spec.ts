@@ -385,7 +385,7 @@ test.describe('status filter and search', () => {
     for (const request of sent.slice(1)) expect(queryOf(request)).toMatch(/^filter=&text=&/);
   });
 
-  test('typing searches only that channel, encoded as one value, and later reloads carry the text', async ({
+  test('typing searches only that channel, encoded as one value, shown in every field, and later reloads carry the text', async ({
     page,
     backend,
     apiRequests,
@@ -406,9 +406,11 @@ test.describe('status filter and search', () => {
     ]);
     await expect(channel(page, 'MCF').getByText('Belum ada data Pooling MCF')).toBeVisible();
 
-    // Another channel's field stays empty, but its next reload sends the shared text.
-    await showTab(page, 'FIF');
-    await expect(channel(page, 'FIF').getByRole('searchbox', { name: 'Cari Data' })).toHaveValue('');
+    // The text is one for all channels: every field shows it, and their next reloads send it.
+    for (const tab of ['TELUKNAGA', 'FIF'] as const) {
+      await showTab(page, tab);
+      await expect(channel(page, tab).getByRole('searchbox', { name: 'Cari Data' })).toHaveValue('a&b=c');
+    }
     const reload = apiRequests.length;
     await channel(page, 'FIF').getByRole('button', { name: 'Pending' }).click();
     const sent = await settled(apiRequests, reload, isList, 6);

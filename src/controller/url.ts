@@ -260,7 +260,9 @@ export type ImageProgress = (received: number, total: number | null) => void;
 
 /**
  * An image read as a stream, so a progress ring can show the share received. Anything but a 200
- * with an image content type is refused, so an error page never stands in for a photo.
+ * with an image content type is refused with a BodyFormatError, so an error page never stands in
+ * for a photo. Without an answer to read (no connection, or a host that sends no CORS header to
+ * a page of another origin) it rejects with fetch's own error.
  */
 export async function fetchImage(
   url: string,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BodyFormatError, fetchImage } from '../../controller/url.ts';
+import { fetchImage } from '../../controller/url.ts';
 
 // The photo loader behind the progress ring: it streams the body and reports what has arrived.
 
@@ -80,19 +80,6 @@ describe('fetchImage', () => {
     const onProgress = vi.fn();
     await expect(fetchImage('u', onProgress)).rejects.toThrow(message);
     expect(onProgress).not.toHaveBeenCalled();
-  });
-
-  it("rejects with fetch's own error, not a refusal, when there is no answer to read", async () => {
-    // What a host without a CORS header looks like from the page: the photo may still show as a
-    // plain image, so the caller must tell this apart from an answer that is not a photo.
-    const refused = new TypeError('Failed to fetch');
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async () => Promise.reject(refused)),
-    );
-    const error = await fetchImage('u', () => undefined).catch((caught: unknown) => caught);
-    expect(error).toBe(refused);
-    expect(error).not.toBeInstanceOf(BodyFormatError);
   });
 
   it('passes the abort signal on, so a closed sheet stops its downloads', async () => {

@@ -32,6 +32,8 @@ async function countUnhandledRejections(page: Page): Promise<void> {
 
 interface Place {
   name: string;
+  /** Whether the page is outside a secure context, so that WebCrypto is missing altogether. */
+  insecure: boolean;
   /** Prepares the page and gives the address to open. */
   open(page: Page, backend: Backend): Promise<string>;
 }
@@ -39,10 +41,12 @@ interface Place {
 const places: Place[] = [
   {
     name: 'a plain http:// address of another device',
+    insecure: true,
     open: async (_page, backend) => backend.url.replace('127.0.0.1', LAN_HOST),
   },
   {
     name: 'a secure page whose WebCrypto refuses to work',
+    insecure: false,
     open: async (page, backend) => {
       await page.addInitScript(() => {
         const refuse = () => Promise.reject(new DOMException('The operation failed', 'OperationError'));
@@ -65,7 +69,7 @@ for (const place of places) {
     await countUnhandledRejections(page);
     const address = await place.open(page, backend);
     await page.goto(address);
-    if (place.name.startsWith('a plain')) {
+    if (place.insecure) {
       expect(await page.evaluate(() => [window.isSecureContext, typeof crypto.subtle])).toEqual([
         false,
         'undefined',

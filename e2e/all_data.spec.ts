@@ -1,5 +1,5 @@
 import type { Page, Request, Route } from '@playwright/test';
-import { type Backend, expect, pathAndQuery, signIn, test } from './fixtures.ts';
+import { type Backend, expect, gate, pathAndQuery, signIn, test } from './fixtures.ts';
 
 // The pooling list ("Daftar Pooling"): its six reads, tabs, filters, search, summaries, period
 // picker and export, against the reference backend, with faults and fixed answers injected
@@ -385,7 +385,7 @@ test.describe('status filter and search', () => {
     for (const request of sent.slice(1)) expect(queryOf(request)).toMatch(/^filter=&text=&/);
   });
 
-  test('typing searches only that channel, encoded as one value, and later reloads carry the text', async ({
+  test('typing searches only that channel, encoded as one value, shown in every field, and later reloads carry the text', async ({
     page,
     backend,
     apiRequests,
@@ -406,9 +406,11 @@ test.describe('status filter and search', () => {
     ]);
     await expect(channel(page, 'MCF').getByText('Belum ada data Pooling MCF')).toBeVisible();
 
-    // Another channel's field stays empty, but its next reload sends the shared text.
-    await showTab(page, 'FIF');
-    await expect(channel(page, 'FIF').getByRole('searchbox', { name: 'Cari Data' })).toHaveValue('');
+    // The text is one for all channels: every field shows it, and their next reloads send it.
+    for (const tab of ['TELUKNAGA', 'FIF'] as const) {
+      await showTab(page, tab);
+      await expect(channel(page, tab).getByRole('searchbox', { name: 'Cari Data' })).toHaveValue('a&b=c');
+    }
     const reload = apiRequests.length;
     await channel(page, 'FIF').getByRole('button', { name: 'Pending' }).click();
     const sent = await settled(apiRequests, reload, isList, 6);
@@ -538,6 +540,52 @@ test.describe('channel summaries', () => {
     await rajegSummary.getByRole('button', { name: 'Refresh' }).click();
     await settled(apiRequests, collapse, isCount, 90);
   });
+  test('the reject rate waits for total, ob, can and rjc of the same round before it is shown', async ({
+    page,
+    backend,
+    apiRequests,
+  }) => {
+    // T = 10, B = 1, C = 2, R = 1: 1 / 7 is (14.0 %); drawn before the cancel count arrived it
+    // would read 1 / 9, (11.0 %).
+    const sizes: Record<string, number> = {
+      'fif/getTotal': 10,
+      'fif/getOb': 1,
+      'fif/getCan': 2,
+      'fif/getRjc': 1,
+    };
+    let cancelHeld = gate();
+    await page.route('**/api/polling/status/*/*.php?*', async (route) => {
+      const key =
+        pathAndQuery(route.request())
+          .replace(/^polling\/status\//, '')
+          .split('.php')[0] ?? '';
+      if (key === 'fif/getCan') await cancelHeld.held;
+      await json(
+        route,
+        Array.from({ length: sizes[key] ?? 0 }, (_, index) => pooling(index)),
+      );
+    });
+    await openList(page, backend);
+    await settled(apiRequests, 0, isList, 6);
+    const fifSummary = channel(page, 'FIF').getByRole('region', { name: 'Ringkasan Pooling FIF' });
+    const rejectRow = fifSummary.locator('.allData-countRow', {
+      has: page.getByText('Reject:', { exact: true }),
+    });
+    const isCancel = (request: Request) => pathOf(request) === 'polling/status/fif/getCan.php';
+
+    for (const round of ['SHOW', 'Refresh']) {
+      const before = apiRequests.length;
+      await fifSummary.getByRole('button', { name: round }).click();
+      await expect.poll(() => apiRequests.slice(before).filter(isCancel).length).toBe(1);
+      // The reject count itself is in; its rate still shows the placeholder.
+      await expect(rejectRow.locator('dd')).toHaveText('1');
+      await expect(rejectRow.locator('dt [data-shimmer="summary"]')).toHaveCount(1);
+      await expect(rejectRow).not.toContainText('%');
+      cancelHeld.release();
+      await expect(rejectRow).toHaveText(/Reject:\s+\(14\.0 %\)\s*1/);
+      cancelHeld = gate();
+    }
+  });
 });
 
 test.describe('period', () => {
@@ -559,6 +607,19 @@ test.describe('period', () => {
     }
     await day(page, first).click();
     if (monthsBack > 0) await picker.getByRole('button', { name: 'Bulan berikutnya' }).click();
+    await day(page, last).click();
+    await picker.getByRole('button', { name: 'OK' }).click();
+    await expect(picker).toBeHidden();
+  }
+
+  /** Both days in the month `monthsBack` before the one the picker opens on (the period's last). */
+  async function pickInOneMonth(page: Page, first: RegExp, last: RegExp, monthsBack: number) {
+    await page.getByRole('button', { name: 'Pilih periode' }).click();
+    const picker = rangeSheet(page);
+    for (let step = 0; step < monthsBack; step++) {
+      await picker.getByRole('button', { name: 'Bulan sebelumnya' }).click();
+    }
+    await day(page, first).click();
     await day(page, last).click();
     await picker.getByRole('button', { name: 'OK' }).click();
     await expect(picker).toBeHidden();
@@ -623,6 +684,53 @@ test.describe('period', () => {
         'filter=&text=&tgl_awal=2024-05-17%2010%3A00%3A00.000&tgl_akhir=2024-06-16%2010%3A00%3A00.000',
       );
     }
+  });
+
+  test('expanded summaries reload for a new period, with placeholders until its counts arrive; collapsed ones wait', async ({
+    page,
+    backend,
+    apiRequests,
+  }) => {
+    // Each count answers with as many records as the day of its period's first day: June's counts
+    // are 1 and May 10's are 10, so a count never passes for another period's.
+    let mayHeld = gate();
+    await page.route('**/api/polling/status/*/*.php?*', async (route) => {
+      const start = new URL(route.request().url()).searchParams.get('tgl_awal') ?? '';
+      if (start.startsWith('2024-05')) await mayHeld.held;
+      await json(
+        route,
+        Array.from({ length: Number(start.slice(8)) }, (_, index) => pooling(index)),
+      );
+    });
+    await openList(page, backend);
+    await settled(apiRequests, 0, isList, 6);
+    const fifSummary = channel(page, 'FIF').getByRole('region', { name: 'Ringkasan Pooling FIF' });
+    const total = fifSummary.locator('.allData-countRow.total dd');
+    await fifSummary.getByRole('button', { name: 'SHOW' }).click();
+    await settled(apiRequests, 0, isCount, 45);
+    await expect(total).toHaveText('1');
+
+    const before = apiRequests.length;
+    await pickInOneMonth(page, /May 10th, 2024/, /May 31st, 2024/, 1);
+    await expect(fifSummary).toContainText('2024-05-10 s/d 2024-05-31');
+    await expect(total.locator('[data-shimmer="summary"]')).toHaveCount(1);
+    await expect(fifSummary.locator('dd', { hasText: /\d/ })).toHaveCount(0);
+    mayHeld.release();
+    const counts = await settled(apiRequests, before, isCount, 45);
+    for (const request of counts) expect(queryOf(request)).toBe('tgl_awal=2024-05-10&tgl_akhir=2024-05-31');
+    await expect(total).toHaveText('10');
+    await expect(fifSummary.locator('[data-shimmer="summary"]')).toHaveCount(0);
+
+    // Collapsed, a new period sends no count; the next expansion loads it.
+    await fifSummary.getByRole('button', { name: 'HIDE' }).click();
+    const collapsed = apiRequests.length;
+    mayHeld = gate();
+    await pickInOneMonth(page, /May 3rd, 2024/, /May 20th, 2024/, 0);
+    await settled(apiRequests, collapsed, isList, 6);
+    expect(apiRequests.slice(collapsed).filter(isCount)).toEqual([]);
+    mayHeld.release();
+    await fifSummary.getByRole('button', { name: 'SHOW' }).click();
+    await expect(total).toHaveText('3');
   });
 
   test('cancelling the picker changes nothing and sends nothing', async ({ page, backend, apiRequests }) => {

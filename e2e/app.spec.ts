@@ -209,6 +209,7 @@ test.describe('start-up and sign-in', () => {
       (route) => route.fulfill({ status: 200, contentType: 'application/json', body: 'null' }),
       'Username atau password salah!',
     ],
+    ['an empty object', (route) => route.fulfill({ status: 200, json: {} }), 'Username atau password salah!'],
   ];
   for (const [name, answer, shown] of failures) {
     test(`login answered with ${name} tells the user and returns to idle`, async ({ page, backend }) => {

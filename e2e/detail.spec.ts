@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, Request } from '@playwright/test';
 import { type Fixture, type FixtureName, findFixture } from '../devserver/fixtures.ts';
@@ -414,6 +416,61 @@ test.describe('status history', () => {
     await expect(statusTiles(page).first()).toBeInViewport();
     await swipe(page, page.locator('#tabRiwayat-page-0'), 'left');
     await expect(leasingTab).toHaveAttribute('aria-selected', 'true');
+  });
+});
+
+test.describe('a photo host that sends no CORS header', () => {
+  // The photos are redirected to a host of their own that answers without
+  // Access-Control-Allow-Origin, as a web server often serves static files: fetch may not read
+  // them, an image element may show them. That host is not in the page's policy, which is set aside
+  // here; in use the photos live under the backend's origin, which the policy allows.
+  test.use({ bypassCSP: true });
+
+  test('still shows its photos, through a plain image, in the sheet and in the viewer', async ({
+    page,
+    backend,
+  }) => {
+    const fixture = findFixture(backend.db, 'rjcWithThreePhotos');
+    const photos = await Promise.all(
+      fixture.lampiran.map(async (name) =>
+        Buffer.from(await (await fetch(`${backend.apiBaseUrl}polling/${name}`)).arrayBuffer()),
+      ),
+    );
+    const host = createServer((request, response) => {
+      const photo = photos[Number(request.url?.slice(1))];
+      response.writeHead(photo ? 200 : 404, { 'Content-Type': 'image/jpeg' });
+      response.end(photo);
+    });
+    await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve));
+    const { port } = host.address() as AddressInfo;
+    try {
+      for (const [index, name] of fixture.lampiran.entries()) {
+        await page.route(`**/polling/${name}`, (route) =>
+          route.fulfill({ status: 302, headers: { Location: `http://127.0.0.1:${port}/${index}` } }),
+        );
+      }
+      const corsRefusals: string[] = [];
+      page.on('console', (message) => {
+        if (/CORS policy/.test(message.text())) corsRefusals.push(message.text());
+      });
+      await signIn(page, backend);
+      await openDetail(page, inputsOf(fixture));
+      await openPhotoSheet(page);
+      const firstPage = photoSheet(page).getByRole('button', { name: 'Foto 1 dari 3' });
+      const shown = firstPage.getByRole('img', { name: 'Foto 1' });
+      await expect(shown).toBeVisible();
+      await expect(firstPage.getByRole('progressbar')).toHaveCount(0);
+      expect(await shown.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+      expect(corsRefusals.length).toBeGreaterThan(0);
+      await page.screenshot({ path: test.info().outputPath('photo-without-cors.png') });
+
+      await firstPage.click();
+      const viewed = page.getByRole('img', { name: 'Foto lampiran' });
+      await expect(viewed).toBeVisible();
+      expect(await viewed.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+    } finally {
+      await new Promise((resolve) => host.close(resolve));
+    }
   });
 });
 

@@ -212,6 +212,68 @@ test.describe('status change', () => {
     await expect(page.getByRole('img', { name: /^Foto [12]$/ })).toHaveCount(2);
   });
 
+  test('line breaks of the reason arrive as typed, and the photo arrives byte for byte', async ({
+    page,
+    backend,
+  }) => {
+    const fixture = await openFixture(page, backend, 'firstStatusPen');
+    const photo = await makePhoto(page, 'nota "lunas".png', 'flat');
+    const reason = 'Baris satu\nBaris dua\n\nBaris empat';
+    // The body as it left the browser; a request event alone does not carry a body built from blobs.
+    let sentBody: Buffer = Buffer.alloc(0);
+    let sentType = '';
+    await page.route('**/api/polling/updateStatus.php', async (route) => {
+      sentBody = route.request().postDataBuffer() ?? sentBody;
+      sentType = (await route.request().allHeaders())['content-type'] ?? '';
+      await route.continue();
+    });
+    await openStatusSheet(page);
+    await pickToday(page, 'Tanggal');
+    await choose(page, statusSelect(page), 'Cancel');
+    await page.getByRole('textbox', { name: 'Alasan' }).fill(reason);
+    await pickPhotos(page, [photo]);
+    await kirim(page).click();
+    await expect(notice(page, 'Status pooling berhasil diubah.')).toBeVisible();
+
+    const [sent] = await received(backend, 'polling/updateStatus.php');
+    expect(sent?.fields?.find((field) => field.name === 'alasanText')?.value).toBe(reason);
+    expect(sent?.fields?.find((field) => field.file)?.file).toMatchObject({
+      filename: 'nota "lunas".png',
+      type: 'application/octet-stream',
+    });
+
+    // The photo part of the body, between its blank line and the closing boundary.
+    const boundary = /^multipart\/form-data; boundary=(\S+)$/.exec(sentType)?.[1] ?? '';
+    expect(boundary).not.toBe('');
+    const header = Buffer.from(
+      'Content-Disposition: form-data; name="image[]"; filename="nota %22lunas%22.png"\r\n' +
+        'Content-Type: application/octet-stream\r\n\r\n',
+    );
+    const start = sentBody.indexOf(header) + header.length;
+    const end = sentBody.indexOf(Buffer.from(`\r\n--${boundary}--\r\n`));
+    expect(start).toBeGreaterThan(header.length);
+    expect(end).toBe(sentBody.length - boundary.length - 8);
+    const partBytes = sentBody.subarray(start, end);
+
+    const [entry] = await (
+      await fetch(
+        `${backend.apiBaseUrl}konsumen/getDetailRiwayatKonsumen.php?konsumenId=${encodeURIComponent(fixture.konsumenId)}`,
+      )
+    ).json();
+    expect(entry.alasanText).toBe(reason);
+    const stored = Buffer.from(
+      await (await fetch(`${backend.apiBaseUrl}polling/${String(entry.lampiran)}`)).arrayBuffer(),
+    );
+    expect(isJpeg(stored)).toBe(true);
+    expect(stored.equals(partBytes)).toBe(true);
+    // And it is still the picture that was picked: a 120 × 90 JPEG the browser can draw.
+    const size = await page.evaluate(async (bytes) => {
+      const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }));
+      return [bitmap.width, bitmap.height];
+    }, Array.from(stored));
+    expect(size).toEqual([120, 90]);
+  });
+
   test('"Kirim" checks the date, the status and, for Reject or Cancel, the reason; nothing is sent until they are given', async ({
     page,
     backend,

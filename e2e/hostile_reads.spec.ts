@@ -684,7 +684,8 @@ const photoFile: ReadCase = {
 const LOGIN_MESSAGES: Record<string, string> = {
   'status 500 with an HTML page': 'Server bermasalah, silahkan kontak admin.',
   '200 with an HTML page': 'Server bermasalah, silahkan kontak admin.',
-  '200 with {}': 'Server bermasalah, silahkan kontak admin.',
+  // An object without members has length 0: a refusal, like null and [].
+  '200 with {}': 'Username atau password salah!',
   '200 with null': 'Username atau password salah!',
   '200 with truncated JSON': 'Server bermasalah, silahkan kontak admin.',
   '200 with bytes invalid in UTF-8': 'Server bermasalah, silahkan kontak admin.',

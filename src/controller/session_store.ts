@@ -36,13 +36,24 @@ export async function loadSessionInto(values: Map<string, string>): Promise<void
   }
 }
 
-/** Started, not awaited, by the login screen. */
-export function saveSession(session: SessionValues): Promise<void> {
-  return Promise.all([
-    setPreference('id', session.id),
-    setPreference('username', session.username),
-    setSecret('password', session.password),
-  ]).then(() => undefined);
+/**
+ * Writes the session after an accepted login; resolves once all three values are kept. The
+ * password goes first: where protected storage cannot hold it (a page served over plain http://
+ * has no WebCrypto), nothing of the session may stay behind, or the start-up screen would find an
+ * `id` and a `username` without a password. Any failure removes what was written and is passed on.
+ */
+export async function saveSession(session: SessionValues): Promise<void> {
+  try {
+    await setSecret('password', session.password);
+    await Promise.all([setPreference('id', session.id), setPreference('username', session.username)]);
+  } catch (error) {
+    await Promise.allSettled([
+      removeSecret('password'),
+      removePreference('id'),
+      removePreference('username'),
+    ]);
+    throw error;
+  }
 }
 
 export function clearSession(): Promise<void> {

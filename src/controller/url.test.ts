@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { charsetOf, decodeBody, encodeForm, encodeQuery, readList, UrlApi } from './url.ts';
+import { charsetOf, decodeBody, encodeForm, encodeMultipart, encodeQuery, readList, UrlApi } from './url.ts';
 
 describe('encodeQuery', () => {
   it.each([
@@ -39,6 +39,58 @@ describe('encodeForm', () => {
       ['password', 'p@ss=w0rd+%#'],
     ];
     expect([...new URLSearchParams(encodeForm(fields)).entries()]).toEqual(fields);
+  });
+});
+
+describe('encodeMultipart', () => {
+  const text = async (blob: Blob) => Buffer.from(await blob.arrayBuffer()).toString('latin1');
+
+  it('lays the parts out as a browser does, but keeps the line breaks of a value as given', async () => {
+    const { body, contentType } = encodeMultipart(
+      [
+        ['id', '7'],
+        ['alasanText', 'satu\ndua\r\ntiga\rempat é'],
+      ],
+      [
+        {
+          fileName: '/storage/DCIM/nota "1".jpg',
+          data: new Blob([new Uint8Array([0xff, 0x0d, 0x0a, 0x00])]),
+        },
+      ],
+      '----b',
+    );
+    expect(contentType).toBe('multipart/form-data; boundary=----b');
+    expect(body.type).toBe(contentType);
+    expect(await text(body)).toBe(
+      '------b\r\nContent-Disposition: form-data; name="id"\r\n\r\n7\r\n' +
+        // UTF-8, as a browser encodes a text field: é is two bytes.
+        '------b\r\nContent-Disposition: form-data; name="alasanText"\r\n\r\nsatu\ndua\r\ntiga\rempat \u00c3\u00a9\r\n' +
+        '------b\r\nContent-Disposition: form-data; name="image[]"; filename="/storage/DCIM/nota %221%22.jpg"\r\n' +
+        'Content-Type: application/octet-stream\r\n\r\n\u00ff\r\n\u0000\r\n' +
+        '------b--\r\n',
+    );
+  });
+
+  it('escapes what would end a header early in names and file names', async () => {
+    const { body } = encodeMultipart(
+      [['a"b\nc', '']],
+      [{ fileName: 'x\ny\rz".jpg', data: new Blob([]) }],
+      'B',
+    );
+    const encoded = await text(body);
+    expect(encoded).toContain('name="a%22b%0D%0Ac"\r\n');
+    expect(encoded).toContain('filename="x%0Ay%0Dz%22.jpg"\r\n');
+  });
+
+  it('draws a new lower-case boundary for every body, the same in the type and the parts', async () => {
+    const first = encodeMultipart([['id', '1']], []);
+    const second = encodeMultipart([['id', '1']], []);
+    expect(first.boundary).toMatch(/^-{4}[0-9a-z]{30,}$/);
+    expect(second.boundary).not.toBe(first.boundary);
+    expect(first.contentType).toBe(`multipart/form-data; boundary=${first.boundary}`);
+    expect(await text(first.body)).toBe(
+      `--${first.boundary}\r\nContent-Disposition: form-data; name="id"\r\n\r\n1\r\n--${first.boundary}--\r\n`,
+    );
   });
 });
 

@@ -177,6 +177,59 @@ export interface FilePart {
   data: Blob;
 }
 
+export interface MultipartBody {
+  body: Blob;
+  boundary: string;
+  /** `multipart/form-data; boundary=…`, the Content-Type to send the body with. */
+  contentType: string;
+}
+
+/**
+ * A multipart/form-data body laid out byte for byte as the browser lays out a FormData, but with
+ * each text value sent exactly as given. FormData turns every line break of a text value into
+ * CRLF, so a reason typed on two lines would arrive with a CR the user never typed.
+ */
+export function encodeMultipart(
+  fields: QueryPairs,
+  files: readonly FilePart[],
+  boundary: string = newBoundary(),
+): MultipartBody {
+  const parts: BlobPart[] = [];
+  for (const [name, value] of fields) {
+    parts.push(`--${boundary}\r\nContent-Disposition: form-data; name="${escapeName(name)}"\r\n\r\n`);
+    parts.push(value, '\r\n');
+  }
+  for (const file of files) {
+    parts.push(
+      `--${boundary}\r\nContent-Disposition: form-data; name="image[]"; filename="${escapeFileName(file.fileName)}"\r\n` +
+        'Content-Type: application/octet-stream\r\n\r\n',
+    );
+    parts.push(file.data, '\r\n');
+  }
+  parts.push(`--${boundary}--\r\n`);
+  const contentType = `multipart/form-data; boundary=${boundary}`;
+  // A File, not a plain Blob: on native, Capacitor's HTTP layer forwards a File byte for byte but
+  // serialises any other Blob as JSON. Its type is the Content-Type too, as that layer sends both.
+  return { body: new File(parts, 'multipart', { type: contentType }), boundary, contentType };
+}
+
+// In lower case only: a Blob's type is lower-cased, and the boundary must match the one in the body.
+const BOUNDARY_LETTERS = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+function newBoundary(): string {
+  const random = crypto.getRandomValues(new Uint8Array(24));
+  return `----ombakaformboundary${Array.from(random, (byte) => BOUNDARY_LETTERS[byte % 36]).join('')}`;
+}
+
+// As browsers escape them: a quote or a line break would otherwise end the header early.
+function escapeFileName(name: string): string {
+  return name.replace(/\n/g, '%0A').replace(/\r/g, '%0D').replace(/"/g, '%22');
+}
+
+function escapeName(name: string): string {
+  return escapeFileName(name.replace(/\r\n|\r|\n/g, '\r\n'));
+}
+
 /** The multipart send: text fields in order, then one `image[]` part per file. */
 export async function sendMultipart(
   path: string,
@@ -184,12 +237,12 @@ export async function sendMultipart(
   files: readonly FilePart[],
 ): Promise<SendResult> {
   try {
-    const form = new FormData();
-    for (const [key, value] of fields) form.append(key, value);
-    for (const file of files) {
-      form.append('image[]', new Blob([file.data], { type: 'application/octet-stream' }), file.fileName);
-    }
-    const response = await fetch(urlApi.url(path), { method: 'POST', body: form });
+    const { body, contentType } = encodeMultipart(fields, files);
+    const response = await fetch(urlApi.url(path), {
+      method: 'POST',
+      headers: { 'Content-Type': contentType },
+      body,
+    });
     await response.body?.cancel();
     return { kind: 'status', status: response.status };
   } catch (error) {
@@ -216,7 +269,9 @@ export type ImageProgress = (received: number, total: number | null) => void;
 
 /**
  * An image read as a stream, so a progress ring can show the share received. Anything but a 200
- * with an image content type is refused, so an error page never stands in for a photo.
+ * with an image content type is refused with a BodyFormatError, so an error page never stands in
+ * for a photo. Without an answer to read (no connection, or a host that sends no CORS header to
+ * a page of another origin) it rejects with fetch's own error.
  */
 export async function fetchImage(
   url: string,

@@ -1,16 +1,18 @@
 import { LEASING_CODES, type LeasingCode } from '../../model/leasing_channel.ts';
+import type { PeriodRange } from '../../model/period_range.ts';
 import type { CountKind } from './all_data_controller.ts';
 
 /** What one channel's summary box draws. A new object whenever any of it changes, never edited. */
 export interface ChannelSummary {
   readonly hidden: boolean;
-  /** The length of each count's last received list, kept while that count is asked again. */
+  /**
+   * The length of each count answered since the counts were last asked for, all for that period;
+   * a count not in here shows its placeholder.
+   */
   readonly counts: Readonly<Partial<Record<CountKind, number>>>;
-  /** The counts answered since they were last asked for; every other count shows its placeholder. */
-  readonly answered: Readonly<Partial<Record<CountKind, true>>>;
 }
 
-const INITIAL: ChannelSummary = { hidden: true, counts: {}, answered: {} };
+const INITIAL: ChannelSummary = { hidden: true, counts: {} };
 
 /**
  * The five channel summaries of one pooling list screen, held outside its React state: a count
@@ -24,6 +26,7 @@ export class SummaryStore {
   private readonly listeners = new Map<LeasingCode, Set<() => void>>(
     LEASING_CODES.map((code) => [code, new Set()]),
   );
+  private period: PeriodRange | null = null;
 
   channel(code: LeasingCode): ChannelSummary {
     return this.channels.get(code) ?? INITIAL;
@@ -45,17 +48,27 @@ export class SummaryStore {
     for (const code of LEASING_CODES) this.update(code, (summary) => ({ ...summary, hidden }));
   }
 
-  /** Every count shows its placeholder again until answered; the old lengths stay for the rates. */
-  askAll(): void {
-    for (const code of LEASING_CODES) this.update(code, (summary) => ({ ...summary, answered: {} }));
+  /** The period the counts were last asked for; null before the first expansion. */
+  askedFor(): PeriodRange | null {
+    return this.period;
   }
 
-  answer(code: LeasingCode, kind: CountKind, length: number): void {
-    this.update(code, (summary) => ({
-      ...summary,
-      counts: { ...summary.counts, [kind]: length },
-      answered: { ...summary.answered, [kind]: true },
-    }));
+  /**
+   * Every count shows its placeholder again until answered for `period`. Nothing of an earlier
+   * round is kept: a rate drawn from an old total and a new reject count would be neither.
+   */
+  askAll(period: PeriodRange): void {
+    this.period = period;
+    for (const code of LEASING_CODES) this.update(code, (summary) => ({ ...summary, counts: {} }));
+  }
+
+  /**
+   * A count's answer, applied only if it was asked for the period the counts are now asked for:
+   * a request still under way when the period changed answers for the old one.
+   */
+  answer(code: LeasingCode, kind: CountKind, length: number, period: PeriodRange): void {
+    if (period !== this.period) return;
+    this.update(code, (summary) => ({ ...summary, counts: { ...summary.counts, [kind]: length } }));
   }
 
   private update(code: LeasingCode, change: (summary: ChannelSummary) => ChannelSummary): void {

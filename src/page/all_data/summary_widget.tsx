@@ -7,6 +7,8 @@ import { HomeStyle } from '../home/home_style.tsx';
 import { COUNT_KINDS, type CountKind, channelRow } from './all_data_controller.ts';
 import type { SummaryStore } from './summary_store.ts';
 
+const RATE_KINDS: readonly CountKind[] = ['total', 'ob', 'can', 'rjc'];
+
 interface SummaryWidgetProps {
   code: LeasingCode;
   period: PeriodRange;
@@ -29,8 +31,11 @@ export const SummaryWidget = memo(function SummaryWidget({
   const subscribe = useCallback((listener: () => void) => store.subscribe(code, listener), [store, code]);
   const summary = useSyncExternalStore(subscribe, () => store.channel(code));
   const row = channelRow(code);
-  const isLoading = (kind: CountKind) => summary.answered[kind] !== true;
+  const isLoading = (kind: CountKind) => summary.counts[kind] === undefined;
   const count = (kind: CountKind) => summary.counts[kind] ?? 0;
+  // The rate needs four counts of the same round; drawn from some of them it would change its
+  // value as the others arrive.
+  const rateLoading = RATE_KINDS.some(isLoading);
   return (
     <section className={`${HomeStyle.summaryWidget} allData-summary`} aria-label={row.summaryTitle}>
       <div className="allData-summary-header">
@@ -59,7 +64,7 @@ export const SummaryWidget = memo(function SummaryWidget({
                 <dt>
                   <span className="smallBoldText allData-countLabel">{label}</span>
                   {kind === 'rjc' &&
-                    (isLoading('rjc') ? (
+                    (rateLoading ? (
                       <ShimmerSummary />
                     ) : (
                       <span className="mediumBoldBlueText">

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import type { LatestGuard } from '../../controller/latest.ts';
 import { LEASING_CODES, type LeasingCode } from '../../model/leasing_channel.ts';
 import { initialPeriod, type PeriodRange } from '../../model/period_range.ts';
@@ -24,7 +24,8 @@ export function usePollingLists(guard: LatestGuard) {
   const [period, setPeriodState] = useState<PeriodRange>(() => initialPeriod(new Date()));
   const query = useRef<ListQuery>({ statusFilter: '', searchText: '', period });
   const [statusFilterSelection, setStatusFilterSelection] = useState(0);
-  const [searchFields, setSearchFields] = useState<PerChannel<string>>(() => perChannel(''));
+  // One text for the five channels, so every channel's field shows what any of them was given.
+  const [searchText, setSearchText] = useState('');
   const [pollingList, setPollingList] = useState<PerChannel<unknown[]>>(() => perChannel([]));
   const [pollingLoading, setPollingLoading] = useState<PerChannel<boolean>>(() => perChannel(true));
   const [konsumenList, setKonsumenList] = useState<unknown[]>([]);
@@ -66,13 +67,15 @@ export function usePollingLists(guard: LatestGuard) {
   const search = useCallback(
     (code: LeasingCode, value: string) => {
       query.current = { ...query.current, searchText: value };
-      setSearchFields((fields) => ({ ...fields, [code]: value }));
+      setSearchText(value);
       void fetchChannel(code);
     },
     [fetchChannel],
   );
 
   const currentPeriod = useCallback(() => query.current.period, []);
+  /** What each channel's search field shows: the same one text in all five. */
+  const searchFields = useMemo(() => perChannel(searchText), [searchText]);
 
   return {
     period,

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import type { LatestGuard } from '../../controller/latest.ts';
 import type { ReadResult } from '../../controller/url.ts';
 import type { LeasingCode } from '../../model/leasing_channel.ts';
@@ -6,32 +6,35 @@ import type { PeriodRange } from '../../model/period_range.ts';
 import { COUNT_SEQUENCE, type CountKind, countKey, getDataJumlahController } from './all_data_controller.ts';
 import { SummaryStore } from './summary_store.ts';
 
-export type CountRequest = (code: LeasingCode, kind: CountKind) => Promise<ReadResult>;
+export type CountRequest = (code: LeasingCode, kind: CountKind, period: PeriodRange) => Promise<ReadResult>;
 
 /**
  * The 45 counts, strictly one after another: each is asked for only once the answer before it
  * has arrived, and the next one is asked for before that answer is drawn, so no rendering stands
- * between an answer and the next request. A count is applied only if it answers the newest
- * request for that count; a failed one keeps its placeholder.
+ * between an answer and the next request. Each request takes the period as it stands when it is
+ * sent. A count is applied only if it answers the newest request for that count and was asked
+ * for the period the summaries now show; a failed one keeps its placeholder.
  */
 export async function loadCounts(
   store: SummaryStore,
   guard: Pick<LatestGuard, 'begin'>,
   request: CountRequest,
+  currentPeriod: () => PeriodRange,
 ): Promise<void> {
-  store.askAll();
+  store.askAll(currentPeriod());
   const ask = (index: number) => {
     const entry = COUNT_SEQUENCE[index];
     if (entry === undefined) return null;
     const isNewest = guard.begin(`count:${countKey(entry.code, entry.kind)}`);
-    return { ...entry, isNewest, result: request(entry.code, entry.kind) };
+    const period = currentPeriod();
+    return { ...entry, isNewest, period, result: request(entry.code, entry.kind, period) };
   };
   let pending = ask(0);
   for (let index = 1; pending !== null; index++) {
-    const { code, kind, isNewest } = pending;
+    const { code, kind, isNewest, period } = pending;
     const result = await pending.result;
     pending = ask(index);
-    if (result.kind === 'list' && isNewest()) store.answer(code, kind, result.list.length);
+    if (result.kind === 'list' && isNewest()) store.answer(code, kind, result.list.length, period);
   }
 }
 
@@ -40,8 +43,7 @@ export function useSummary(guard: LatestGuard, currentPeriod: () => PeriodRange)
   const [summaryStore] = useState(() => new SummaryStore());
 
   const refreshDataSummary = useCallback(
-    () =>
-      loadCounts(summaryStore, guard, (code, kind) => getDataJumlahController(code, kind, currentPeriod())),
+    () => loadCounts(summaryStore, guard, getDataJumlahController, currentPeriod),
     [summaryStore, guard, currentPeriod],
   );
 
@@ -51,6 +53,14 @@ export function useSummary(guard: LatestGuard, currentPeriod: () => PeriodRange)
     summaryStore.setHidden(!expanding);
     if (expanding) void refreshDataSummary();
   }, [summaryStore, refreshDataSummary]);
+
+  // Expanded summaries never show counts under a period they were not counted for: when the
+  // screen is drawn with a new period, they go back to placeholders and load it. Before the
+  // paint, so the new dates never stand over the old counts for a frame. Collapsed ones wait
+  // for their next expansion, which loads anyway.
+  useLayoutEffect(() => {
+    if (!summaryStore.isHidden() && summaryStore.askedFor() !== currentPeriod()) void refreshDataSummary();
+  });
 
   return { summaryStore, hideShow, refreshDataSummary };
 }

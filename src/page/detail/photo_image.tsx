@@ -1,10 +1,12 @@
 import { useEffect, useState } from 'react';
-import { debugLog, errorText, fetchImage } from '../../controller/url.ts';
+import { BodyFormatError, debugLog, errorText, fetchImage } from '../../controller/url.ts';
 import './photo.css';
 
 type PhotoState =
   | { kind: 'loading'; received: number; total: number | null }
   | { kind: 'shown'; objectUrl: string }
+  /** fetch could not read the photo; a plain image element tries, without the share received. */
+  | { kind: 'plain'; src: string; loaded: boolean; fetchError: string }
   | { kind: 'failed' };
 
 interface PhotoImageProps {
@@ -19,7 +21,9 @@ interface PhotoImageProps {
 
 /**
  * A backend photo: a ring while it loads (showing the share received when the size is known),
- * then the photo, or "Tidak ada Foto" when it cannot be had.
+ * then the photo, or "Tidak ada Foto" when it cannot be had. A photo host that sends no CORS
+ * header refuses fetch but not an image element, so when fetch fails without an answer the
+ * photo is tried once more as a plain image; an answer that is not a photo is not tried again.
  */
 export function PhotoImage({ url, alt, fit, tone = 'dark' }: PhotoImageProps) {
   const [state, setState] = useState<PhotoState>({ kind: 'loading', received: 0, total: null });
@@ -40,8 +44,12 @@ export function PhotoImage({ url, alt, fit, tone = 'dark' }: PhotoImageProps) {
       },
       (error: unknown) => {
         if (abort.signal.aborted) return;
-        debugLog(`photo ${url}: ${errorText(error)}`);
-        setState({ kind: 'failed' });
+        if (error instanceof BodyFormatError) {
+          debugLog(`photo ${url}: ${errorText(error)}`);
+          setState({ kind: 'failed' });
+        } else {
+          setState({ kind: 'plain', src: url, loaded: false, fetchError: errorText(error) });
+        }
       },
     );
     return () => {
@@ -59,6 +67,27 @@ export function PhotoImage({ url, alt, fit, tone = 'dark' }: PhotoImageProps) {
   }
   if (state.kind === 'loading')
     return <ProgressRing received={state.received} total={state.total} tone={tone} />;
+  if (state.kind === 'plain') {
+    const plain = state;
+    return (
+      <>
+        {!plain.loaded && <ProgressRing tone={tone} />}
+        <img
+          className="photoImage"
+          src={plain.src}
+          alt={alt}
+          // Loading while hidden: the ring stands in its place until the photo has arrived.
+          style={{ objectFit: fit, display: plain.loaded ? undefined : 'none' }}
+          draggable={false}
+          onLoad={() => setState({ ...plain, loaded: true })}
+          onError={() => {
+            debugLog(`photo ${plain.src}: ${plain.fetchError}; not shown as a plain image either`);
+            setState({ kind: 'failed' });
+          }}
+        />
+      </>
+    );
+  }
   return (
     <img
       className="photoImage"

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { judgeLoginAnswer, SERVER_FAILURE } from './login_controller.ts';
 
 describe('judgeLoginAnswer', () => {
-  it.each([null, [], ''])('refuses %j', (answer) => {
+  it.each([null, [], '', {}])('refuses %j', (answer) => {
     expect(judgeLoginAnswer(answer)).toEqual({ kind: 'refused' });
   });
 

@@ -2,7 +2,7 @@ import { type SessionValues, saveSession } from '../../controller/session_store.
 import { BodyFormatError, debugLog, errorText, postForm, readJson } from '../../controller/url.ts';
 import { isRecord } from '../../model/polling_record.ts';
 
-// The login exchange. The body decides, whatever the HTTP status: null or an empty array is a
+// The login exchange. The body decides, whatever the HTTP status: null or any value of length 0 is a
 // refusal, an array whose first element carries the three texts is a sign-in.
 
 const LOGIN_HEADERS = {
@@ -15,16 +15,22 @@ const LOGIN_HEADERS = {
 
 export const WRONG_CREDENTIALS = 'Username atau password salah!';
 export const SERVER_FAILURE = 'Server bermasalah, silahkan kontak admin.';
+/** Protected storage cannot keep the password: over plain http:// a browser offers no WebCrypto. */
+export const STORAGE_UNAVAILABLE =
+  'Login tidak bisa disimpan dengan aman di browser ini. Buka aplikasi lewat alamat https:// (atau langsung di komputer server), lalu login lagi.';
 
 export type LoginOutcome =
-  | { kind: 'accepted'; session: SessionValues; saved?: Promise<void> }
-  | { kind: 'refused' }
-  | { kind: 'failed'; message: string };
+  { kind: 'accepted'; session: SessionValues } | { kind: 'refused' } | { kind: 'failed'; message: string };
+
+/** Null, or any value of length 0: an empty array, an empty text, an object without members. */
+function isRefusal(value: unknown): boolean {
+  if (value === null) return true;
+  if (Array.isArray(value) || typeof value === 'string') return value.length === 0;
+  return isRecord(value) && Object.keys(value).length === 0;
+}
 
 export function judgeLoginAnswer(value: unknown): LoginOutcome {
-  if (value === null || ((Array.isArray(value) || typeof value === 'string') && value.length === 0)) {
-    return { kind: 'refused' };
-  }
+  if (isRefusal(value)) return { kind: 'refused' };
   const first: unknown = Array.isArray(value) ? value[0] : undefined;
   if (
     isRecord(first) &&
@@ -53,11 +59,15 @@ export async function loginController(username: string, password: string): Promi
     );
     const outcome = judgeLoginAnswer(await readJson(response));
     if (outcome.kind !== 'accepted') return outcome;
-    // Started, not awaited: the start-up screen reads the stored values 1300 ms later.
-    const saved = saveSession(outcome.session).catch((error: unknown) =>
-      debugLog(`session: ${errorText(error)}`),
-    );
-    return { ...outcome, saved };
+    // Awaited before the screen is left: a sign-in the device cannot keep would otherwise bring the
+    // user back, after the start-up spinner, to an empty login screen without a word.
+    try {
+      await saveSession(outcome.session);
+    } catch (error) {
+      debugLog(`session: ${errorText(error)}`);
+      return { kind: 'failed', message: STORAGE_UNAVAILABLE };
+    }
+    return outcome;
   } catch (error) {
     if (error instanceof BodyFormatError) return { kind: 'failed', message: SERVER_FAILURE };
     return { kind: 'failed', message: errorText(error) };

@@ -5,6 +5,7 @@ import logo from '../../assets/logo_varuk.png';
 import { useGlobalData } from '../../controller/global_data.tsx';
 import { useNavigation } from '../../controller/navigation.ts';
 import { ROUTES } from '../../controller/routes.ts';
+import { debugLog, errorText } from '../../controller/url.ts';
 import { loginController, WRONG_CREDENTIALS } from './login_controller.ts';
 import { LoginStyle, ModalBottom } from './login_style.tsx';
 import './login.css';
@@ -37,7 +38,7 @@ export function LoginPage() {
     } else {
       sending.current = false;
       setIsLoading(false);
-      void outcome.saved?.then(() => holder?.refreshData());
+      holder?.refreshData().catch((error: unknown) => debugLog(`session: ${errorText(error)}`));
       navigation.replaceAll(ROUTES.init);
     }
   };

@@ -2,7 +2,6 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crc32, deflateSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
 
 // Launcher icons and splash images of the native projects, drawn from the dealer logo on the theme's
 // primary colour. Run `npm run native:assets` after either changes, and commit what it writes.
@@ -250,6 +249,8 @@ function chunk(type: string, data: Buffer): Buffer {
 async function main(): Promise<void> {
   const colour = primaryColour();
   const logo = `data:image/png;base64,${readFileSync(LOGO).toString('base64')}`;
+  // Loaded here only: the tests read the list of targets without starting a browser.
+  const { chromium } = await import('@playwright/test');
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: [

@@ -12,8 +12,9 @@ import { Capacitor } from '@capacitor/core';
 // in the clear in any browser storage, so a dump of the storages or a look at them in DevTools
 // shows only ciphertext, and no script can export the key's bytes. It is no protection against a
 // script running in the page, which can ask for decryption exactly as the app does, nor against a
-// copy of the browser profile, which carries the key together with the ciphertext. What keeps the
-// password there is the page's Content-Security-Policy and the device's own lock.
+// copy of the browser profile, which carries the key together with the ciphertext. Against those,
+// the web build's defences are the page's Content-Security-Policy (no script from elsewhere) and
+// the device's own lock.
 
 const DB_NAME = 'ombaka-secure';
 const STORE = 'entries';

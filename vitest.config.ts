@@ -9,7 +9,7 @@ export default defineConfig({
     }),
   },
   test: {
-    include: ['src/**/*.test.ts', 'config/**/*.test.ts', 'devserver/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'config/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
   },
 });

@@ -1,15 +1,27 @@
+import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
 
-// Protected storage for one secret. Native: the Keychain / Keystore through the secure-storage
-// plugin. Web: AES-GCM under a non-extractable WebCrypto key that lives in IndexedDB, so the
-// secret never stands in the clear in any browser storage and the key cannot be read out.
+// Protected storage for one secret, the password.
+//
+// Native: the secure-storage plugin, which keeps it in the iOS Keychain or encrypts it under an
+// Android Keystore key. There the operating system is the protection: other apps cannot read it,
+// and on iOS the item is of a "this device only" class, so it never leaves the phone in a backup
+// or a transfer to a new one (the plugin's default class would let it move with encrypted backups).
+//
+// Web: AES-GCM under a non-extractable WebCrypto key kept in IndexedDB. The password never stands
+// in the clear in any browser storage, so a dump of the storages or a look at them in DevTools
+// shows only ciphertext, and no script can export the key's bytes. It is no protection against a
+// script running in the page, which can ask for decryption exactly as the app does, nor against a
+// copy of the browser profile, which carries the key together with the ciphertext. Against those,
+// the web build's defences are the page's Content-Security-Policy (no script from elsewhere) and
+// the device's own lock.
 
 const DB_NAME = 'ombaka-secure';
 const STORE = 'entries';
 const KEY_ENTRY = '__key';
 
 export async function getSecret(name: string): Promise<string | null> {
-  if (Capacitor.isNativePlatform()) return (await nativeStore()).getItem(name);
+  if (Capacitor.isNativePlatform()) return (await nativeStore()).plugin.getItem(name);
   const sealed = await idbGet<SealedValue>(name);
   if (!sealed) return null;
   const key = await webKey();
@@ -18,7 +30,7 @@ export async function getSecret(name: string): Promise<string | null> {
 }
 
 export async function setSecret(name: string, value: string): Promise<void> {
-  if (Capacitor.isNativePlatform()) return (await nativeStore()).setItem(name, value);
+  if (Capacitor.isNativePlatform()) return (await nativeStore()).plugin.setItem(name, value);
   const key = await webKey();
   const iv = crypto.getRandomValues(new Uint8Array(12));
   const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
@@ -26,13 +38,32 @@ export async function setSecret(name: string, value: string): Promise<void> {
 }
 
 export async function removeSecret(name: string): Promise<void> {
-  if (Capacitor.isNativePlatform()) return (await nativeStore()).removeItem(name);
+  if (Capacitor.isNativePlatform()) return (await nativeStore()).plugin.removeItem(name);
   await idbDelete(name);
 }
 
-async function nativeStore() {
-  const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
-  return SecureStorage;
+/**
+ * The plugin, wrapped: a Capacitor plugin object answers every property, `then` included, so a
+ * promise resolved with it would call a `then` the plugin lacks, and hang or fail instead.
+ */
+interface NativeStore {
+  plugin: SecureStoragePlugin;
+}
+
+let nativeStorePromise: Promise<NativeStore> | null = null;
+
+function nativeStore(): Promise<NativeStore> {
+  nativeStorePromise ??= (async () => {
+    const { KeychainAccess, SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+    // Read only while the phone is unlocked (the app reads it in the foreground), and never moved
+    // to another device. The plugin applies this class to every item it writes from here on.
+    await SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
+    return { plugin: SecureStorage };
+  })().catch((error: unknown) => {
+    nativeStorePromise = null;
+    throw error;
+  });
+  return nativeStorePromise;
 }
 
 interface SealedValue {

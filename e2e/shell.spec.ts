@@ -1,6 +1,8 @@
+import { createServer, request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Locator, Page } from '@playwright/test';
 import { findFixture } from '../devserver/fixtures.ts';
-import { type Backend, expect, gate, signIn, test } from './fixtures.ts';
+import { type Backend, DEMO_PASSWORD, DEMO_USER, expect, gate, signIn, test } from './fixtures.ts';
 import {
   channel,
   expectScreenShown,
@@ -338,4 +340,87 @@ test.describe('notices', () => {
     await expect(form).toBeHidden();
     expect(calls).toBe(2);
   });
+});
+
+/**
+ * A proxy in front of the backend that marks every answer cacheable and hands out a cookie, as a
+ * careless server or proxy would. Records what reaches it.
+ */
+async function cachingProxy(backendUrl: string) {
+  const arrivals: Array<{ path: string; cookie: string | undefined }> = [];
+  const server = createServer((incoming, outgoing) => {
+    arrivals.push({ path: incoming.url ?? '', cookie: incoming.headers.cookie });
+    const target = new URL(incoming.url ?? '/', backendUrl);
+    const forward = httpRequest(
+      target,
+      { method: incoming.method, headers: { ...incoming.headers, host: target.host } },
+      (answer) => {
+        const headers = { ...answer.headers };
+        if (target.pathname.startsWith('/api/')) {
+          headers['cache-control'] = 'public, max-age=3600';
+          headers.etag = '"always-the-same"';
+          headers['last-modified'] = 'Mon, 01 Jan 2024 00:00:00 GMT';
+          headers['set-cookie'] = ['tracker=1; Path=/'];
+        }
+        outgoing.writeHead(answer.statusCode ?? 502, headers);
+        answer.pipe(outgoing);
+      },
+    );
+    incoming.pipe(forward);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    arrivals,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+test('answers marked cacheable are asked for again, never stored, and no cookie goes back', async ({
+  page,
+  backend,
+}) => {
+  const proxy = await cachingProxy(backend.url);
+  try {
+    await page.goto(proxy.url);
+    await page.getByPlaceholder('Masukkan username anda').fill(DEMO_USER);
+    await page.getByPlaceholder('Masukkan password anda').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.locator('.home-list .cardButton').first()).toBeVisible({ timeout: 15_000 });
+    const reads = () => proxy.arrivals.filter((arrival) => arrival.path === '/api/polling/getAll.php').length;
+    expect(reads()).toBe(1);
+
+    const added = await fetch(`${backend.apiBaseUrl}polling/add.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      body: new URLSearchParams({
+        konsumen: 'Cache Baru',
+        konsumenId: 'cache-20261220101010',
+        sales: 'Budi',
+        tgl: '2026-12-20',
+        alamat: 'Jl. Baru',
+        leasing: 'fif',
+        aktivitas: 'Survey',
+      }).toString(),
+    });
+    expect(added.status).toBe(200);
+    await page.getByRole('button', { name: 'Konsumen' }).click();
+    await page.getByRole('button', { name: 'Beranda' }).click();
+    await expect(page.locator('.home-list').getByText('Cache Baru')).toBeVisible();
+    expect(reads()).toBe(2);
+
+    const stored = await page.evaluate(async () => {
+      try {
+        await fetch('/api/polling/getAll.php', { cache: 'only-if-cached', mode: 'same-origin' });
+        return true;
+      } catch {
+        return false;
+      }
+    });
+    expect(stored).toBe(false);
+    expect(proxy.arrivals.filter((arrival) => arrival.cookie !== undefined)).toEqual([]);
+  } finally {
+    await proxy.close();
+  }
 });

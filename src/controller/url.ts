@@ -239,6 +239,7 @@ export async function sendMultipart(
   try {
     const { body, contentType } = encodeMultipart(fields, files);
     const response = await fetch(urlApi.url(path), {
+      ...REQUEST_INIT,
       method: 'POST',
       headers: { 'Content-Type': contentType },
       body,
@@ -278,7 +279,7 @@ export async function fetchImage(
   onProgress: ImageProgress,
   signal?: AbortSignal,
 ): Promise<Blob> {
-  const response = await fetch(url, { signal });
+  const response = await fetch(url, { ...REQUEST_INIT, signal });
   const type = response.headers.get('content-type') ?? '';
   if (response.status !== 200 || !/^image\//i.test(type.trim())) {
     await response.body?.cancel();

@@ -87,9 +87,14 @@ const TAB_OF_LEASING: Record<string, ChannelTab> = {
   womtlkng: 'TELUKNAGA',
 };
 
-/** Opens a fixture's detail from its card in the pooling list, found by the channel's search. */
+/** Signs in and opens a fixture's detail from its card in the pooling list. */
 export async function openDetailByList(page: Page, backend: Backend, fixture: Fixture): Promise<void> {
   await openList(page, backend);
+  await openCardInList(page, fixture);
+}
+
+/** On the pooling list: opens a fixture's detail from its card, found by the channel's search. */
+export async function openCardInList(page: Page, fixture: Fixture): Promise<void> {
   const tab = TAB_OF_LEASING[fixture.leasing] ?? 'FIF';
   await showTab(page, tab);
   await channel(page, tab).getByPlaceholder('Cari Data').fill(fixture.konsumen);

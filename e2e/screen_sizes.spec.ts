@@ -1,0 +1,154 @@
+import type { Page } from '@playwright/test';
+import { findFixture } from '../devserver/fixtures.ts';
+import { expect, signIn, test } from './fixtures.ts';
+import {
+  channel,
+  choose,
+  leasingTiles,
+  openCardInList,
+  sheet,
+  statusTiles,
+  touchHold,
+} from './hardening_support.ts';
+
+// Every sheet at phone, landscape and tablet sizes: it lies wholly inside the app's column, and
+// every control in it can be scrolled to and takes a tap there.
+
+const SIZES = [
+  { name: 'a 320 px phone', width: 320, height: 640 },
+  { name: 'a 412 px phone', width: 412, height: 915 },
+  { name: 'a phone in landscape', width: 915, height: 412 },
+  { name: 'a 768 px tablet', width: 768, height: 1024 },
+  { name: 'a tablet in landscape', width: 1024, height: 768 },
+  { name: 'a 1280 px screen', width: 1280, height: 800 },
+];
+
+/** What is wrong with the sheet on top: parts outside the app, controls a tap cannot reach. */
+async function sheetFaults(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const faults: string[] = [];
+    const app = document.querySelector('ion-app')?.getBoundingClientRect();
+    const modals = [...document.querySelectorAll('ion-modal:not(.overlay-hidden)')];
+    const modal = modals.at(-1);
+    const wrapper = modal?.shadowRoot?.querySelector('.modal-wrapper')?.getBoundingClientRect();
+    if (!app || !modal || !wrapper) return ['no sheet open'];
+    const label = modal.getAttribute('aria-label') ?? '?';
+    if (wrapper.left < app.left - 1 || wrapper.right > app.right + 1)
+      faults.push(`${label}: ${wrapper.left}–${wrapper.right} outside the app ${app.left}–${app.right}`);
+    if (wrapper.top < -1 || wrapper.bottom > window.innerHeight + 1)
+      faults.push(`${label}: ${wrapper.top}–${wrapper.bottom} outside the window`);
+    const controls = modal.querySelectorAll<HTMLElement>(
+      'button, input, textarea, ion-select, [role="button"]',
+    );
+    for (const control of controls) {
+      if (control.closest('[aria-hidden="true"]')) continue;
+      control.scrollIntoView({ block: 'center', inline: 'center' });
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const name = control.getAttribute('aria-label') ?? control.textContent?.trim() ?? control.tagName;
+      if (x < app.left || x > app.right || y < 0 || y > window.innerHeight) {
+        faults.push(`${label}: "${name}" outside the view at ${x},${y}`);
+        continue;
+      }
+      let hit = document.elementFromPoint(x, y);
+      while (hit?.shadowRoot) {
+        const inner = hit.shadowRoot.elementFromPoint(x, y);
+        if (!inner || inner === hit) break;
+        hit = inner;
+      }
+      let node: Node | null = hit;
+      while (node && node !== control) node = node.parentNode ?? (node as ShadowRoot).host ?? null;
+      if (node !== control) faults.push(`${label}: "${name}" covered by ${hit?.tagName ?? 'nothing'}`);
+    }
+    return faults;
+  });
+}
+
+async function expectSheetSound(page: Page, opened: string): Promise<void> {
+  await page.waitForTimeout(400);
+  expect(await sheetFaults(page), opened).toEqual([]);
+}
+
+for (const size of SIZES) {
+  test.describe(size.name, () => {
+    test.use({
+      viewport: { width: size.width, height: size.height },
+      isMobile: size.width < 700 || size.height < 500,
+    });
+
+    test('the app stands centred and every sheet lies inside it with every control reachable', async ({
+      page,
+      backend,
+    }) => {
+      await signIn(page, backend);
+      const app = await page.locator('ion-app').boundingBox();
+      const left = app?.x ?? 0;
+      const right = size.width - left - (app?.width ?? 0);
+      expect(Math.abs(left - right)).toBeLessThanOrEqual(1);
+
+      await page.getByRole('button', { name: 'Keluar' }).click();
+      await expect(page.getByText('Apakah anda yakin ingin logout?')).toBeVisible();
+      await expectSheetSound(page, 'logout');
+      await page.getByRole('button', { name: 'BATAL' }).click();
+
+      const fixture = findFixture(backend.db, 'rjcWithThreePhotos');
+      await page.getByRole('button', { name: 'Lihat Semua' }).click();
+      await expect(page.getByRole('heading', { name: 'Daftar Pooling' })).toBeVisible();
+
+      await page.getByRole('button', { name: 'Tambah pooling' }).click();
+      await expect(page.getByRole('heading', { name: 'Input Data Pooling' })).toBeVisible();
+      await expectSheetSound(page, 'add');
+      await page.getByRole('button', { name: 'Tutup' }).click();
+
+      await page.getByRole('button', { name: 'Pilih periode' }).click();
+      await expect(sheet(page, 'Pilih periode').getByRole('grid')).toBeVisible();
+      await expectSheetSound(page, 'period');
+      await sheet(page, 'Pilih periode').getByRole('button', { name: 'Batal' }).click();
+
+      await page.getByRole('button', { name: 'Export' }).click();
+      await expect(page.getByText(/^Apakah anda yakin ingin export/)).toBeVisible();
+      await expectSheetSound(page, 'export');
+      await page.getByRole('button', { name: 'BATAL' }).click();
+
+      const card = channel(page, 'FIF').locator('.allData-card').first();
+      await card.scrollIntoViewIfNeeded();
+      await touchHold(page, card);
+      await expect(page.getByText('Apakah anda yakin ingin hapus data pooling ini?')).toBeVisible();
+      await expectSheetSound(page, 'delete');
+      await page.getByRole('button', { name: 'BATAL' }).click();
+
+      await openCardInList(page, fixture);
+      await expect(statusTiles(page).first()).toBeVisible();
+      for (const [button, heading] of [
+        ['Ubah data', 'Ubah Data Pooling'],
+        ['Ganti Leasing', 'Ganti Leasing'],
+        ['Ubah Status', 'Ubah Status Pooling'],
+      ] as const) {
+        await page.getByRole('button', { name: button }).click();
+        await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+        if (heading === 'Ubah Status Pooling')
+          await choose(page, sheet(page, heading).locator('ion-select'), 'Reject');
+        await expectSheetSound(page, heading);
+        await sheet(page, heading).getByRole('button', { name: 'Tutup' }).click();
+        await expect(page.getByRole('heading', { name: heading })).toBeHidden();
+      }
+
+      await statusTiles(page).first().scrollIntoViewIfNeeded();
+      await touchHold(page, statusTiles(page).first().getByRole('button'));
+      await expect(page.locator('ion-modal').getByRole('button', { name: 'Hapus Status' })).toBeVisible();
+      await expectSheetSound(page, 'history options');
+      await page.goBack();
+
+      await page.getByRole('tab', { name: 'Riwayat Leasing' }).click();
+      await leasingTiles(page)
+        .getByRole('button', { name: /lihat lampiran/ })
+        .click();
+      await expect(sheet(page, 'Lampiran Alasan').getByRole('img', { name: 'Foto 1' })).toBeVisible();
+      await expectSheetSound(page, 'photos');
+      await page.screenshot({ path: test.info().outputPath('photos.png') });
+    });
+  });
+}

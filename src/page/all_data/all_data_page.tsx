@@ -8,6 +8,7 @@ import { ScreenOpening } from '../../controller/screen_opening.tsx';
 import type { LeasingCode } from '../../model/leasing_channel.ts';
 import { isPeriodAccepted, lastThirtyDays } from '../../model/period_range.ts';
 import { detailInputsOf, text } from '../../model/polling_record.ts';
+import { LoadBanner, useLoadTrouble } from '../shared/load_banner.tsx';
 import { NOTICE_ANCHOR, useNotice } from '../shared/notice.ts';
 import { ChannelPage } from './channel_page.tsx';
 import { DateRangeSheet } from './date_range_sheet.tsx';
@@ -38,7 +39,8 @@ function AllDataScreen() {
   const navigation = useNavigation();
   const notice = useNotice();
   const guard = useLatestGuard();
-  const lists = usePollingLists(guard);
+  const loads = useLoadTrouble();
+  const lists = usePollingLists(guard, loads);
   const { summaryStore, hideShow, refreshDataSummary } = useSummary(guard, lists.currentPeriod);
   const [outerIndex, setOuterIndex] = useState(0);
   const [womIndex, setWomIndex] = useState(0);
@@ -107,6 +109,7 @@ function AllDataScreen() {
     <IonContent className="allData-content">
       <ListRefresher flags={atTopFlags} shown={shownChannel(outerIndex, womIndex)} onRefresh={refreshData} />
       <TitleWidget onBack={navigation.back} />
+      <LoadBanner trouble={loads.trouble} onRetry={() => void refreshData()} />
       <FilterPeriodeWidget
         period={lists.period}
         onExport={() => setExportOpen(true)}

@@ -2,6 +2,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import type { LatestGuard } from '../../controller/latest.ts';
 import { LEASING_CODES, type LeasingCode } from '../../model/leasing_channel.ts';
 import { initialPeriod, type PeriodRange } from '../../model/period_range.ts';
+import type { useLoadTrouble } from '../shared/load_banner.tsx';
 import {
   CHANNEL_ROWS,
   getDataKonsumenController,
@@ -20,7 +21,11 @@ const perChannel = <T>(value: T): PerChannel<T> =>
  * in a ref: a change of period or status reloads at once, before React has re-rendered, and each
  * request of a running sequence takes the query as it stands when that request starts.
  */
-export function usePollingLists(guard: LatestGuard) {
+export function usePollingLists(
+  guard: LatestGuard,
+  loads: Pick<ReturnType<typeof useLoadTrouble>, 'report' | 'track'>,
+) {
+  const { report, track } = loads;
   const [period, setPeriodState] = useState<PeriodRange>(() => initialPeriod(new Date()));
   const query = useRef<ListQuery>({ statusFilter: '', searchText: '', period });
   const [statusFilterSelection, setStatusFilterSelection] = useState(0);
@@ -34,20 +39,26 @@ export function usePollingLists(guard: LatestGuard) {
     async (code: LeasingCode) => {
       const isNewest = guard.begin(`list:${code}`);
       const result = await getDataPollingController(code, query.current);
+      report(result);
       if (result.kind !== 'list' || !isNewest()) return;
       setPollingList((lists) => ({ ...lists, [code]: result.list }));
       setPollingLoading((flags) => ({ ...flags, [code]: false }));
     },
-    [guard],
+    [guard, report],
   );
 
-  const refreshData = useCallback(async () => {
-    setPollingLoading(perChannel(true));
-    const isNewest = guard.begin('konsumen');
-    const konsumen = await getDataKonsumenController();
-    if (konsumen.kind === 'list' && isNewest()) setKonsumenList(konsumen.list);
-    for (const row of CHANNEL_ROWS) await fetchChannel(row.code);
-  }, [guard, fetchChannel]);
+  const refreshData = useCallback(
+    () =>
+      track(async () => {
+        setPollingLoading(perChannel(true));
+        const isNewest = guard.begin('konsumen');
+        const konsumen = await getDataKonsumenController();
+        report(konsumen);
+        if (konsumen.kind === 'list' && isNewest()) setKonsumenList(konsumen.list);
+        for (const row of CHANNEL_ROWS) await fetchChannel(row.code);
+      }),
+    [guard, fetchChannel, report, track],
+  );
 
   const setPeriod = useCallback((next: PeriodRange) => {
     query.current = { ...query.current, period: next };

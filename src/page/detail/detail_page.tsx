@@ -8,6 +8,7 @@ import { ScreenOpening } from '../../controller/screen_opening.tsx';
 import { debugLog, errorText, type SendResult, succeeded } from '../../controller/url.ts';
 import { type DetailInputs, text } from '../../model/polling_record.ts';
 import { carriesReason } from '../../model/polling_status.ts';
+import { LoadBanner } from '../shared/load_banner.tsx';
 import { NOTICE_ANCHOR, useNotice } from '../shared/notice.ts';
 import {
   addDataPollingController,
@@ -60,6 +61,7 @@ function DetailScreen({ inputs }: { inputs: DetailInputs }) {
     dataRiwayat,
     dataRiwayatLeasing,
     refreshData,
+    trouble,
     isMounted,
   } = useDetailData(inputs);
   const { imageFileList, setImageFileList, getImage, clearImage } = useImageFileList();
@@ -188,6 +190,7 @@ function DetailScreen({ inputs }: { inputs: DetailInputs }) {
   return (
     <IonContent className="detailPage">
       <TitleWidget onBack={() => navigation.back()} />
+      <LoadBanner trouble={trouble} onRetry={() => void refreshData()} />
       <div className="detailBody">
         <DetailWidget
           isLoading={isLoadingDetail}

@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 import { useLatestGuard } from '../../controller/latest.ts';
 import type { DetailInputs } from '../../model/polling_record.ts';
+import { useLoadTrouble } from '../shared/load_banner.tsx';
 import {
   getDataDetailController,
   getDataRiwayatController,
@@ -14,6 +15,7 @@ import {
  */
 export function useDetailData(inputs: DetailInputs) {
   const guard = useLatestGuard();
+  const { trouble, report, track } = useLoadTrouble();
   const [isLoadingDetail, setIsLoadingDetail] = useState(true);
   const [isLoadingRiwayat, setIsLoadingRiwayat] = useState(true);
   const [isLoadingRiwayatLeasing, setIsLoadingRiwayatLeasing] = useState(true);
@@ -21,33 +23,40 @@ export function useDetailData(inputs: DetailInputs) {
   const [dataRiwayat, setDataRiwayat] = useState<unknown[]>([]);
   const [dataRiwayatLeasing, setDataRiwayatLeasing] = useState<unknown[]>([]);
 
-  const refreshData = useCallback(async () => {
-    setIsLoadingDetail(true);
-    setIsLoadingRiwayat(true);
-    setIsLoadingRiwayatLeasing(true);
+  const refreshData = useCallback(
+    () =>
+      track(async () => {
+        setIsLoadingDetail(true);
+        setIsLoadingRiwayat(true);
+        setIsLoadingRiwayatLeasing(true);
 
-    const isNewestDetail = guard.begin('detail');
-    const detail = await getDataDetailController(inputs.id);
-    if (detail.kind === 'list' && isNewestDetail()) {
-      setDataDetail(detail.list);
-      setIsLoadingDetail(false);
-    }
+        const isNewestDetail = guard.begin('detail');
+        const detail = await getDataDetailController(inputs.id);
+        report(detail);
+        if (detail.kind === 'list' && isNewestDetail()) {
+          setDataDetail(detail.list);
+          setIsLoadingDetail(false);
+        }
 
-    const isNewestRiwayat = guard.begin('riwayat');
-    setIsLoadingRiwayat(true);
-    const riwayat = await getDataRiwayatController(inputs.konsumenId, inputs.leasing);
-    if (riwayat.kind === 'list' && isNewestRiwayat()) {
-      setDataRiwayat(riwayat.list);
-      setIsLoadingRiwayat(false);
-    }
+        const isNewestRiwayat = guard.begin('riwayat');
+        setIsLoadingRiwayat(true);
+        const riwayat = await getDataRiwayatController(inputs.konsumenId, inputs.leasing);
+        report(riwayat);
+        if (riwayat.kind === 'list' && isNewestRiwayat()) {
+          setDataRiwayat(riwayat.list);
+          setIsLoadingRiwayat(false);
+        }
 
-    const isNewestLeasing = guard.begin('riwayatLeasing');
-    const leasing = await getDataRiwayatLeasingController(inputs.konsumenId);
-    if (leasing.kind === 'list' && isNewestLeasing()) {
-      setDataRiwayatLeasing(leasing.list);
-      setIsLoadingRiwayatLeasing(false);
-    }
-  }, [guard, inputs]);
+        const isNewestLeasing = guard.begin('riwayatLeasing');
+        const leasing = await getDataRiwayatLeasingController(inputs.konsumenId);
+        report(leasing);
+        if (leasing.kind === 'list' && isNewestLeasing()) {
+          setDataRiwayatLeasing(leasing.list);
+          setIsLoadingRiwayatLeasing(false);
+        }
+      }),
+    [guard, inputs, report, track],
+  );
 
   return {
     isLoadingDetail,
@@ -57,6 +66,7 @@ export function useDetailData(inputs: DetailInputs) {
     dataRiwayat,
     dataRiwayatLeasing,
     refreshData,
+    trouble,
     isMounted: guard.isMounted,
   };
 }

@@ -9,6 +9,7 @@ import { detailInputsOf } from '../../model/polling_record.ts';
 import { LIST_ORDER, type PollingStatusCode } from '../../model/polling_status.ts';
 import { ShimmerCards } from '../../style/global_style.tsx';
 import { useContentScroller } from '../shared/content_scroller.ts';
+import { LoadBanner, useLoadTrouble } from '../shared/load_banner.tsx';
 import { TabPage } from '../shared/tab_page.tsx';
 import { WindowList } from '../shared/window_list.tsx';
 import { CardPolling } from './card_polling.tsx';
@@ -31,23 +32,31 @@ export function HomePage() {
   const [recentPollings, setRecentPollings] = useState<unknown[]>([]);
   const [logoutOpen, setLogoutOpen] = useState(false);
 
-  const refreshData = useCallback(async () => {
-    setIsLoading(true);
-    const isNewest = guard.begin('recent');
-    const result = await getAllPollingController();
-    if (result.kind === 'list' && isNewest()) {
-      setRecentPollings(result.list);
-      setIsLoading(false);
-    }
-    for (const code of LIST_ORDER) {
-      const isNewestCount = guard.begin(code);
-      const counted = await getStatusController(code);
-      if (counted.kind === 'list' && isNewestCount()) {
-        setStatusLists((lists) => ({ ...lists, [code]: counted.list }));
-        setIsLoading(false);
-      }
-    }
-  }, [guard]);
+  const { trouble, report, track } = useLoadTrouble();
+
+  const refreshData = useCallback(
+    () =>
+      track(async () => {
+        setIsLoading(true);
+        const isNewest = guard.begin('recent');
+        const result = await getAllPollingController();
+        report(result);
+        if (result.kind === 'list' && isNewest()) {
+          setRecentPollings(result.list);
+          setIsLoading(false);
+        }
+        for (const code of LIST_ORDER) {
+          const isNewestCount = guard.begin(code);
+          const counted = await getStatusController(code);
+          report(counted);
+          if (counted.kind === 'list' && isNewestCount()) {
+            setStatusLists((lists) => ({ ...lists, [code]: counted.list }));
+            setIsLoading(false);
+          }
+        }
+      }),
+    [guard, report, track],
+  );
 
   useEffect(() => {
     void refreshData();
@@ -73,6 +82,7 @@ export function HomePage() {
         >
           <IonRefresherContent />
         </IonRefresher>
+        <LoadBanner trouble={trouble} onRetry={() => void refreshData()} />
         <header className="home-header">
           <img src={logo} alt="Logo Ombaka" className="home-logo" />
           <button

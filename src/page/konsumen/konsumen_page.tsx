@@ -6,6 +6,7 @@ import { detailPath } from '../../controller/routes.ts';
 import { detailInputsOf } from '../../model/polling_record.ts';
 import { ShimmerCards } from '../../style/global_style.tsx';
 import { useContentScroller } from '../shared/content_scroller.ts';
+import { LoadBanner, useLoadTrouble } from '../shared/load_banner.tsx';
 import { SearchField } from '../shared/search_field.tsx';
 import { TabPage } from '../shared/tab_page.tsx';
 import { WindowList } from '../shared/window_list.tsx';
@@ -20,17 +21,21 @@ export function KonsumenPage() {
   const [searchKeyword, setSearchKeyword] = useState('');
   const [konsumenResults, setKonsumenResults] = useState<unknown[]>([]);
 
+  const { trouble, report, track } = useLoadTrouble();
+
   const refreshData = useCallback(
-    async (keyword: string) => {
-      setIsLoading(true);
-      const isNewest = guard.begin('konsumen');
-      const result = await getKonsumenController(keyword);
-      if (result.kind === 'list' && isNewest()) {
-        setKonsumenResults(result.list);
-        setIsLoading(false);
-      }
-    },
-    [guard],
+    (keyword: string) =>
+      track(async () => {
+        setIsLoading(true);
+        const isNewest = guard.begin('konsumen');
+        const result = await getKonsumenController(keyword);
+        report(result);
+        if (result.kind === 'list' && isNewest()) {
+          setKonsumenResults(result.list);
+          setIsLoading(false);
+        }
+      }),
+    [guard, report, track],
   );
 
   useEffect(() => {
@@ -59,6 +64,7 @@ export function KonsumenPage() {
         >
           <IonRefresherContent />
         </IonRefresher>
+        <LoadBanner trouble={trouble} onRetry={() => void refreshData(searchKeyword)} />
         <header className="konsumen-top">
           <h1 className="bigBoldWhiteText" style={{ margin: '0 0 calc(var(--w) / 25)' }}>
             Data Konsumen

@@ -75,7 +75,13 @@ function AllDataScreen() {
   };
 
   const modalDelete = useCallback((record: unknown) => {
-    setDeleteTarget({ id: text(record, 'id'), konsumenId: text(record, 'konsumenId') });
+    setDeleteTarget({
+      id: text(record, 'id'),
+      konsumenId: text(record, 'konsumenId'),
+      konsumen: text(record, 'konsumen'),
+      leasing: text(record, 'leasing'),
+      tgl: text(record, 'tgl'),
+    });
     setDeleteOpen(true);
   }, []);
 

@@ -1,12 +1,25 @@
 import { useState } from 'react';
 import { useLatestGuard } from '../../controller/latest.ts';
 import { succeeded } from '../../controller/url.ts';
+import { slashDate } from '../../model/date_forms.ts';
+import { leasingLabel } from '../../model/leasing_channel.ts';
 import { ConfirmSheet } from '../shared/confirm_sheet.tsx';
 import { deleteDataPollingController } from './all_data_controller.ts';
 
 export interface DeleteTarget {
   id: string;
   konsumenId: string;
+  /** Named under the question, so the user sees which pooling the press took. */
+  konsumen: string;
+  leasing: string;
+  tgl: string;
+}
+
+/** One line naming the pooling: consumer, channel and order date as the detail screen writes it. */
+export function deleteTargetLine(target: DeleteTarget): string {
+  return [target.konsumen, leasingLabel(target.leasing), slashDate(target.tgl)]
+    .filter((part) => part !== '')
+    .join(' · ');
 }
 
 interface ModalDeleteProps {
@@ -47,6 +60,7 @@ export function ModalDelete({ isOpen, target, onClose, refreshData, notice }: Mo
     <ConfirmSheet
       isOpen={isOpen}
       question="Apakah anda yakin ingin hapus data pooling ini?"
+      detail={target === null ? undefined : deleteTargetLine(target)}
       left={{ label: 'BATAL', look: 'filled', onClick: onClose }}
       right={{
         label: 'HAPUS',

@@ -195,6 +195,7 @@ function DetailScreen({ inputs }: { inputs: DetailInputs }) {
         <DetailWidget
           isLoading={isLoadingDetail}
           detail={detail}
+          status={isLoadingRiwayat || dataRiwayat.length === 0 ? null : text(dataRiwayat[0], 'status')}
           onEdit={() => {
             // A missing or null value starts as an empty text.
             setEditInitial({

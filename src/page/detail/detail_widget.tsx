@@ -3,20 +3,24 @@ import { pencil } from 'ionicons/icons';
 import { slashDate } from '../../model/date_forms.ts';
 import { leasingLabel } from '../../model/leasing_channel.ts';
 import { text, textOrDash } from '../../model/polling_record.ts';
+import { statusLabel } from '../../model/polling_status.ts';
 import { ShimmerDetail } from '../../style/global_style.tsx';
+import { StatusChip } from '../home/home_style.tsx';
 
 interface DetailWidgetProps {
   isLoading: boolean;
   /** The pooling shown: the first element of the detail answer, if there is one. */
   detail: unknown;
   onEdit: () => void;
+  /** The pooling's current status: the first status-history entry's, once that history is in. */
+  status: string | null;
 }
 
 /**
  * The pooling's card. Without a record (still loading, or an answer with no element) it stays a
  * placeholder with no pencil, since there is nothing to correct.
  */
-export function DetailWidget({ isLoading, detail, onEdit }: DetailWidgetProps) {
+export function DetailWidget({ isLoading, detail, onEdit, status }: DetailWidgetProps) {
   if (isLoading || detail === undefined) return <ShimmerDetail />;
   const rows: ReadonlyArray<[string, string]> = [
     ['Nama Konsumen: ', textOrDash(detail, 'konsumen')],
@@ -38,7 +42,14 @@ export function DetailWidget({ isLoading, detail, onEdit }: DetailWidgetProps) {
           </div>
         ))}
       </dl>
-      <p className="bigBoldRedText detailCard-leasing">{leasingLabel(text(detail, 'leasing'))}</p>
+      <div className="detailCard-foot">
+        {status !== null && (
+          <span className="detailCard-status" title={statusLabel(status)}>
+            <StatusChip status={status} />
+          </span>
+        )}
+        <p className="bigBoldRedText detailCard-leasing">{leasingLabel(text(detail, 'leasing'))}</p>
+      </div>
     </article>
   );
 }

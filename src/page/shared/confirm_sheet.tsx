@@ -17,6 +17,8 @@ interface ConfirmSheetProps {
   right: ConfirmButton;
   onClose: () => void;
   questionClassName?: string;
+  /** A line under the question naming what it is about. */
+  detail?: string;
 }
 
 /** A question with two buttons; a tap outside, a drag or the cancel button closes it. */
@@ -27,6 +29,7 @@ export function ConfirmSheet({
   right,
   onClose,
   questionClassName,
+  detail,
 }: ConfirmSheetProps) {
   return (
     <Sheet isOpen={isOpen} kind="dismissible" onClose={onClose} label={question}>
@@ -36,6 +39,11 @@ export function ConfirmSheet({
       >
         {question}
       </p>
+      {detail && (
+        <p className="smallText" style={{ textAlign: 'center', margin: '-12px 0 20px' }}>
+          {detail}
+        </p>
+      )}
       <div style={{ display: 'flex', justifyContent: 'space-evenly' }} {...NOTICE_ANCHOR}>
         <SheetButton {...left} />
         <SheetButton {...right} />

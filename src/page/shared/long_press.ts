@@ -1,4 +1,5 @@
 import { type PointerEvent, useEffect, useMemo, useRef } from 'react';
+import { pressTick } from '../../platform/haptics.ts';
 
 export const LONG_PRESS_MS = 500;
 // A finger that wanders further than this is scrolling or swiping, not pressing.
@@ -36,6 +37,18 @@ function swallowClickAfterRelease(): void {
 }
 
 /**
+ * While a finger rests on the element it shows so: a ripple grows from the point pressed (see
+ * `[data-pressing]` in the global styles) and completes as the press takes effect.
+ */
+function showPressing(element: HTMLElement | null, event: PointerEvent): void {
+  if (!element) return;
+  const box = element.getBoundingClientRect();
+  element.style.setProperty('--press-x', `${event.clientX - box.left}px`);
+  element.style.setProperty('--press-y', `${event.clientY - box.top}px`);
+  element.setAttribute('data-pressing', '');
+}
+
+/**
  * Handlers for a long press, to spread onto the pressed element. The context menu event stands for
  * one too: mobile browsers raise it on a long touch, and a right click or the keyboard's menu key
  * raises it, so what a long press offers stays reachable without a held finger. Whichever comes
@@ -47,6 +60,7 @@ export function useLongPress(onLongPress: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const origin = useRef<{ x: number; y: number } | null>(null);
   const fired = useRef(false);
+  const pressed = useRef<HTMLElement | null>(null);
 
   useEffect(
     () => () => {
@@ -60,6 +74,8 @@ export function useLongPress(onLongPress: () => void) {
       if (timer.current) clearTimeout(timer.current);
       timer.current = null;
       origin.current = null;
+      pressed.current?.removeAttribute('data-pressing');
+      pressed.current = null;
     };
     return {
       onPointerDown: (event: PointerEvent) => {
@@ -67,9 +83,14 @@ export function useLongPress(onLongPress: () => void) {
         cancel();
         fired.current = false;
         origin.current = { x: event.clientX, y: event.clientY };
+        pressed.current = event.currentTarget instanceof HTMLElement ? event.currentTarget : null;
+        showPressing(pressed.current, event);
         timer.current = setTimeout(() => {
           timer.current = null;
           fired.current = true;
+          pressed.current?.removeAttribute('data-pressing');
+          pressed.current = null;
+          pressTick();
           swallowClickAfterRelease();
           callback.current();
         }, LONG_PRESS_MS);

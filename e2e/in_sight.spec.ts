@@ -1,0 +1,47 @@
+import { findFixture } from '../devserver/fixtures.ts';
+import { expect, test } from './fixtures.ts';
+import { channel, openDetailByList, openList } from './hardening_support.ts';
+
+// What was hidden, now in sight: the current status on the detail card, which pooling a delete
+// question is about, and that a long press is under way.
+
+test("the detail card shows the current status, the first status-history entry's, as a chip", async ({
+  page,
+  backend,
+}) => {
+  await openDetailByList(page, backend, findFixture(backend.db, 'firstStatusPen'));
+  const chip = page.getByRole('article', { name: 'Data Pooling' }).locator('.statusChip');
+  await expect(chip).toHaveText('PEN');
+  await expect(chip).toHaveCSS('background-color', 'rgb(255, 152, 0)');
+});
+
+test('a long press shows itself while the finger rests, and the delete question names the pooling', async ({
+  page,
+  backend,
+}) => {
+  const answer = page.waitForResponse((response) => response.url().includes('polling/leasing/getFif.php'));
+  await openList(page, backend);
+  const [first] = (await (await answer).json()) as Array<Record<string, string>>;
+  if (!first) throw new Error('no FIF pooling');
+  const card = channel(page, 'FIF').locator('.allData-card').first();
+  await expect(card).toContainText(first.konsumen ?? '');
+  const box = await card.boundingBox();
+  if (!box) throw new Error('no card');
+  const session = await page.context().newCDPSession(page);
+  const point = [{ x: box.x + 40, y: box.y + box.height / 2, id: 1 }];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+  await expect(card).toHaveAttribute('data-pressing', '');
+  const pressed = await card.elementHandle();
+  if (!pressed) throw new Error('no card');
+  const question = page.getByText('Apakah anda yakin ingin hapus data pooling ini?', { exact: true });
+  await expect(question).toBeVisible();
+  // The list is hidden from assistive technology behind the sheet, so the card is read directly.
+  expect(await pressed.evaluate((element) => element.hasAttribute('data-pressing'))).toBe(false);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+
+  const [year, month, day] = (first.tgl ?? '').split('-');
+  await expect(
+    page.locator('ion-modal').getByText(`${first.konsumen} · FIF · ${day}/${month}/${year}`),
+  ).toBeVisible();
+});

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { configuredBaseUrl } from '../model/app_settings.ts';
 
 // Every request of the app goes through this file: the three request forms, body decoding by the
@@ -230,15 +231,28 @@ function escapeName(name: string): string {
   return escapeFileName(name.replace(/\r\n|\r|\n/g, '\r\n'));
 }
 
-/** The multipart send: text fields in order, then one `image[]` part per file. */
+/** Bytes of a send's body gone out so far; `total` is null when the platform does not say. */
+export type UploadProgress = (sent: number, total: number | null) => void;
+
+/**
+ * The multipart send: text fields in order, then one `image[]` part per file. Given `onProgress`,
+ * the browser build sends it through XMLHttpRequest, the one web interface that reports the bytes
+ * of a body as they go; the request itself is the same. On native, Capacitor's HTTP layer sends it
+ * and tells no progress.
+ */
 export async function sendMultipart(
   path: string,
   fields: QueryPairs,
   files: readonly FilePart[],
+  onProgress?: UploadProgress,
 ): Promise<SendResult> {
   try {
     const { body, contentType } = encodeMultipart(fields, files);
-    const response = await fetch(urlApi.url(path), {
+    const url = urlApi.url(path);
+    if (onProgress && !Capacitor.isNativePlatform()) {
+      return { kind: 'status', status: await postWithProgress(url, body, contentType, onProgress) };
+    }
+    const response = await fetch(url, {
       ...REQUEST_INIT,
       method: 'POST',
       headers: { 'Content-Type': contentType },
@@ -250,6 +264,21 @@ export async function sendMultipart(
     debugLog(`${path}: ${errorText(error)}`);
     return { kind: 'failed', error };
   }
+}
+
+/** A POST whose status is all that is read; fails as fetch does when no answer comes. */
+function postWithProgress(url: string, body: Blob, contentType: string, onProgress: UploadProgress) {
+  return new Promise<number>((resolve, reject) => {
+    const request = new XMLHttpRequest();
+    request.open('POST', url);
+    request.setRequestHeader('Content-Type', contentType);
+    request.upload.onprogress = (event) =>
+      onProgress(event.loaded, event.lengthComputable ? event.total : null);
+    request.onload = () => resolve(request.status);
+    request.onerror = () => reject(new TypeError('Failed to send'));
+    request.onabort = () => reject(new TypeError('Sending was aborted'));
+    request.send(body);
+  });
 }
 
 export function errorText(error: unknown): string {

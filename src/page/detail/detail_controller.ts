@@ -4,6 +4,7 @@ import {
   type SendResult,
   sendForm,
   sendMultipart,
+  type UploadProgress,
   urlApi,
 } from '../../controller/url.ts';
 import type { DetailInputs } from '../../model/polling_record.ts';
@@ -108,11 +109,12 @@ export async function updateStatusPollingController(
   id: string,
   detail: unknown,
   change: StatusChange,
+  onProgress?: UploadProgress,
 ): Promise<SendResult> {
   const fields = statusFields(id, detail, change);
   const files = [];
   for (const image of change.images) files.push({ fileName: image.path, data: await image.read() });
-  return sendMultipart('polling/updateStatus.php', fields, files);
+  return sendMultipart('polling/updateStatus.php', fields, files, onProgress);
 }
 
 /** The photo names of a history entry; an empty `lampiran` still gives one (empty) name. */

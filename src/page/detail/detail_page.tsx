@@ -28,6 +28,7 @@ import { ModalOptionsRiwayat } from './modal_options_riwayat.tsx';
 import { ModalViewPhoto } from './modal_view_photo.tsx';
 import { TabRiwayat } from './tab_riwayat.tsx';
 import { TitleWidget } from './title_widget.tsx';
+import { useUploadProgress } from './upload_progress.tsx';
 import { useDetailData } from './use_detail_data.ts';
 import { useImageFileList } from './use_image_file_list.ts';
 import './detail_page.css';
@@ -65,6 +66,7 @@ function DetailScreen({ inputs }: { inputs: DetailInputs }) {
     isMounted,
   } = useDetailData(inputs);
   const { imageFileList, setImageFileList, getImage, clearImage } = useImageFileList();
+  const upload = useUploadProgress();
 
   // The inputs the sheets share with this screen.
   const [isSending, setIsSending] = useState(false);
@@ -109,18 +111,25 @@ function DetailScreen({ inputs }: { inputs: DetailInputs }) {
 
   const updateStatusPolling = async () => {
     setIsSending(true);
+    const onProgress = imageFileList.length > 0 ? upload.begin() : undefined;
     let result: SendResult;
     try {
-      result = await updateStatusPollingController(inputs.id, dataDetail[0], {
-        tgl: tglController,
-        status: selectedStatus,
-        alasanText: alasanController,
-        images: imageFileList,
-      });
+      result = await updateStatusPollingController(
+        inputs.id,
+        dataDetail[0],
+        {
+          tgl: tglController,
+          status: selectedStatus,
+          alasanText: alasanController,
+          images: imageFileList,
+        },
+        onProgress,
+      );
     } catch (error) {
       debugLog(`polling/updateStatus.php: ${errorText(error)}`);
       result = { kind: 'failed', error };
     }
+    upload.end();
     if (!isMounted()) return;
     closeFormSheet();
     setIsSending(false);
@@ -262,6 +271,7 @@ function DetailScreen({ inputs }: { inputs: DetailInputs }) {
         onKirim={() => void updateStatusPolling()}
         onTutup={tutup}
         onClose={closeFormSheet}
+        upload={upload.shown}
       />
       <ModalEditData
         isOpen={formSheet === 'data'}

@@ -5,6 +5,7 @@ import type { PickedImage } from '../../platform/image_picker.ts';
 import { DateField } from '../shared/date_field.tsx';
 import { FieldError, FieldLabel, FormSheet, SendButton } from '../shared/form_sheet.tsx';
 import { SelectField } from '../shared/select_field.tsx';
+import { UploadProgressBar, type UploadShown } from './upload_progress.tsx';
 
 /** The first day the date pickers of the detail sheets offer; the last is today. */
 export const FIRST_DAY = '2020-01-01';
@@ -31,6 +32,7 @@ interface ModalEditStatusProps {
   onKirim: () => void;
   onTutup: () => void;
   onClose: () => void;
+  upload: UploadShown | null;
 }
 
 /** "Ubah Status Pooling": a date, a status and, for Reject or Cancel, a reason with photos. */
@@ -66,6 +68,7 @@ function EditStatusForm({
   onClearImage,
   onClearAllImages,
   onKirim,
+  upload,
 }: ModalEditStatusProps) {
   const alasanId = useId();
   // The choice belongs to this opening: the sheet always opens with no status chosen.
@@ -151,8 +154,15 @@ function EditStatusForm({
       <SendButton
         busy={isSending}
         onSend={kirim}
-        spinner={<IonSpinner name="circular" style={{ width: 20, height: 20, color: '#ffffff' }} />}
+        spinner={
+          <IonSpinner
+            name="circular"
+            style={{ width: 20, height: 20, color: '#ffffff' }}
+            aria-hidden="true"
+          />
+        }
       />
+      <UploadProgressBar shown={upload} />
     </>
   );
 }

@@ -62,7 +62,7 @@ function SheetButton({ label, look, onClick, busy = false }: ConfirmButton) {
       aria-busy={busy}
       aria-label={busy ? label : undefined}
     >
-      {busy ? <IonSpinner name="circular" style={{ width: 20, height: 20 }} /> : label}
+      {busy ? <IonSpinner name="circular" style={{ width: 20, height: 20 }} aria-hidden="true" /> : label}
     </button>
   );
 }

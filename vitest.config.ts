@@ -7,6 +7,7 @@ export default defineConfig({
       oneSignalAppId: '',
       salesNames: [],
     }),
+    __STARTUP_HOLD_MS__: '1300',
   },
   test: {
     include: ['src/**/*.test.ts', 'config/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -73,9 +73,10 @@ function watchSummaries(titles: readonly string[]): void {
 
 /**
  * Figure 4: the 45 count requests one after the other against a backend that adds a fixed delay
- * to every answer, as a ratio to 45 single round trips measured from the same page.
+ * to every answer, as a ratio to 45 single round trips measured from the same page. `suffix`
+ * names the figures of a second delay (`_100ms`).
  */
-export async function measureSummary45(browser: Browser, slowAppUrl: string): Promise<Figure[]> {
+export async function measureSummary45(browser: Browser, slowAppUrl: string, suffix = ''): Promise<Figure[]> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
@@ -101,9 +102,9 @@ export async function measureSummary45(browser: Browser, slowAppUrl: string): Pr
     }
     const total = median(totals);
     return [
-      figure('summary_45_total_ms', total, 'ms', 0),
-      figure('summary_45_round_trip_ms', roundTrip, 'ms', 1),
-      figure('summary_45_ratio', total / (COUNTS * roundTrip), '', 3),
+      figure(`summary_45_total_ms${suffix}`, total, 'ms', 0),
+      figure(`summary_45_round_trip_ms${suffix}`, roundTrip, 'ms', 1),
+      figure(`summary_45_ratio${suffix}`, total / (COUNTS * roundTrip), '', 3),
     ];
   } finally {
     await context.close();

@@ -36,10 +36,21 @@ describe('a production build', () => {
   const outDir = mkdtempSync(join(tmpdir(), 'ombaka-build-'));
   let html = '';
   let addresses: string[] = [];
+  let scripts = '';
 
   beforeAll(async () => {
-    await build(outDir, { VITE_API_BASE_URL: 'https://kredit.example.co.id/api/' });
+    // Variables someone might try for the start-up hold: none of them may change it.
+    await build(outDir, {
+      VITE_API_BASE_URL: 'https://kredit.example.co.id/api/',
+      VITE_STARTUP_HOLD_MS: '0',
+      STARTUP_HOLD_MS: '0',
+      __STARTUP_HOLD_MS__: '0',
+    });
     html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    scripts = filesUnder(outDir)
+      .filter((file) => file.endsWith('.js'))
+      .map((file) => readFileSync(file, 'utf8'))
+      .join('\n');
     addresses = filesUnder(outDir)
       .filter((file) => /\.(js|css|html)$/.test(file))
       .flatMap((file) => readFileSync(file, 'utf8').match(/http:\/\/[^\s"'`)<>\\]+/g) ?? []);
@@ -54,6 +65,11 @@ describe('a production build', () => {
     expect(policy).toContain("connect-src 'self' https://kredit.example.co.id");
     expect(policy).not.toContain('unsafe-eval');
     expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
+  });
+
+  it('holds the start-up spinner for 1300 ms', () => {
+    // The hold is the one 1300 of the app's code (the start-up screen's constant).
+    expect(scripts.match(/\b1300\b/g)).toEqual(['1300']);
   });
 
   it('holds no http:// address other than namespaces and localhost', () => {

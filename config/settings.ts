@@ -13,6 +13,16 @@ export interface AppSettings {
 
 export class SettingsError extends Error {}
 
+/**
+ * How long the start-up screen holds its spinner. Fixed in the build; no variable of the
+ * environment changes it. Only the benchmark's own build call overrides the define it becomes, so
+ * that its start-up figures time the app's work rather than the hold.
+ */
+export const STARTUP_HOLD_MS = 1300;
+
+/** The variables a build reads from the environment (or a `.env` file), beside Vite's own. */
+export const SETTING_VARIABLES = ['VITE_API_BASE_URL', 'VITE_ONESIGNAL_APP_ID', 'VITE_SALES_NAMES'] as const;
+
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -71,6 +81,16 @@ export function readSettings(env: Record<string, string | undefined>): AppSettin
   };
 }
 
+/** The settings variables of the process environment, which win over a `.env` file's. */
+export function settingsFromProcess(env: NodeJS.ProcessEnv): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const key of SETTING_VARIABLES) {
+    const value = env[key];
+    if (value !== undefined) out[key] = value;
+  }
+  return out;
+}
+
 /** The Content-Security-Policy of index.html: the app's own origin, the backend and the push service. */
 export function contentSecurityPolicy(settings: AppSettings): string {
   const backend = settings.apiBaseUrl === '' ? '' : ` ${new URL(settings.apiBaseUrl).origin}`;
@@ -92,4 +112,11 @@ export function contentSecurityPolicy(settings: AppSettings): string {
     "base-uri 'self'",
     "form-action 'self'",
   ].join('; ');
+}
+
+/** The dev server's policy: its hot reload needs inline scripts and a websocket. */
+export function devContentSecurityPolicy(settings: AppSettings): string {
+  return contentSecurityPolicy(settings)
+    .replace("script-src 'self'", "script-src 'self' 'unsafe-inline'")
+    .replace(/connect-src [^;]*/, 'connect-src * ws:');
 }

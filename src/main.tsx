@@ -1,10 +1,6 @@
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
+import './style/layers.css';
 import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/700.css';
-import './style/global.css';
 
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';

@@ -5,3 +5,6 @@ declare const __APP_SETTINGS__: {
   oneSignalAppId: string;
   salesNames: string[];
 };
+
+/** The start-up screen's hold in ms (config/settings.ts). */
+declare const __STARTUP_HOLD_MS__: number;

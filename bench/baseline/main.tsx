@@ -17,13 +17,16 @@ import {
   setupIonicReact,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { StrictMode } from 'react';
+import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
 
 setupIonicReact();
 
 function Home() {
+  // The button answers a tap as the app's login button does: its state changes and it redraws.
+  // (Ionic moves aria attributes off its button element, so the mark is a data attribute.)
+  const [busy, setBusy] = useState(false);
   return (
     <IonPage>
       <IonHeader>
@@ -32,7 +35,9 @@ function Home() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
-        <IonButton>Start</IonButton>
+        <IonButton data-busy={busy ? 'yes' : 'no'} onClick={() => setBusy(true)}>
+          Start
+        </IonButton>
       </IonContent>
     </IonPage>
   );

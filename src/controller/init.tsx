@@ -6,7 +6,7 @@ import { useNavigation } from './navigation.ts';
 import { ROUTES } from './routes.ts';
 import { debugLog, errorText } from './url.ts';
 
-export const STARTUP_DELAY_MS = 1300;
+export const STARTUP_DELAY_MS = __STARTUP_HOLD_MS__;
 
 interface Start {
   /** performance.now() time at which the spinner has been up for its 1300 ms. */

@@ -1,0 +1,116 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { elementModules, ionicReactIndex, pureClasses, rewriteIonicImports } from './ionic_bundle.ts';
+
+// A file of @ionic/react's shape: element imports, one-call wrappers, a class wrapper, a memo.
+const wrapper = (name: string, tag: string, local: string, define: string) =>
+  [
+    `const ${name} = /*@__PURE__*/ createComponent({`,
+    `    tagName: '${tag}',`,
+    `    elementClass: ${local},`,
+    '    react: React,',
+    '    events: {},',
+    `    defineCustomElement: ${define}`,
+    '});',
+  ].join('\n');
+
+const FIXTURE = [
+  "import React from 'react';",
+  "import { createComponent } from '@stencil/react-output-target/runtime';",
+  "import { IonBadge as IonBadge$1, defineCustomElement as defineCustomElement$5 } from '@ionic/core/components/ion-badge.js';",
+  "import { IonSpinner as IonSpinner$1, defineCustomElement as defineCustomElement$9 } from '@ionic/core/components/ion-spinner.js';",
+  '',
+  wrapper('IonBadge', 'ion-badge', 'IonBadge$1', 'defineCustomElement$5'),
+  wrapper('IonSpinner', 'ion-spinner', 'IonSpinner$1', 'defineCustomElement$9'),
+  '',
+  'class IonTabs extends React.Component {',
+  '    render() {',
+  '        return null;',
+  '    }',
+  '}',
+  'const IonTabBarContainer = React.memo(({ forwardedRef, ...props }) => null);',
+  '',
+].join('\n');
+
+describe('elementModules', () => {
+  it('rebuilds each one-call wrapper as a module importing only its own element', () => {
+    const modules = elementModules(FIXTURE);
+    expect([...modules.keys()]).toEqual(['IonBadge', 'IonSpinner']);
+    const badge = modules.get('IonBadge') ?? '';
+    expect(badge).toContain(
+      "import { IonBadge as IonBadge$1, defineCustomElement as defineCustomElement$5 } from '@ionic/core/components/ion-badge.js';",
+    );
+    expect(badge).toContain(
+      "export const IonBadge = /*@__PURE__*/ createComponent({\n    tagName: 'ion-badge',",
+    );
+    expect(badge).not.toContain('ion-spinner');
+  });
+
+  it.each([
+    [
+      'no wrapper of the expected shape',
+      FIXTURE.replaceAll('/*@__PURE__*/ createComponent', 'createComponent'),
+      /no wrapper of the form/,
+    ],
+    [
+      'a wrapper whose element import is gone',
+      FIXTURE.replace(/^import \{ IonSpinner.*$/m, ''),
+      /element import was not found: IonSpinner/,
+    ],
+    [
+      'a createComponent call of another shape',
+      `${FIXTURE}\nexport const IonNew = createComponent({ tagName: 'ion-new' });\n`,
+      /calls createComponent 3 times, but only 2/,
+    ],
+  ])('fails the build on %s', (_, source, message) => {
+    expect(() => elementModules(source)).toThrow(message);
+    expect(() => elementModules(source)).toThrow(/config\/ionic_bundle\.ts/);
+  });
+
+  it('reads every wrapper of the installed @ionic/react', () => {
+    expect(elementModules(readFileSync(ionicReactIndex(), 'utf8')).size).toBeGreaterThan(60);
+  });
+});
+
+describe('rewriteIonicImports', () => {
+  const modules = elementModules(FIXTURE);
+
+  it.each([
+    [
+      "import { IonBadge, IonContent } from '@ionic/react';",
+      "import { IonContent } from '@ionic/react';\nimport { IonBadge } from 'virtual:ionic-element/IonBadge';",
+    ],
+    [
+      'import { IonSpinner as Spinner } from "@ionic/react"',
+      "\nimport { IonSpinner as Spinner } from 'virtual:ionic-element/IonSpinner';",
+    ],
+    [
+      "import { IonContent, useIonToast } from '@ionic/react';",
+      "import { IonContent, useIonToast } from '@ionic/react';",
+    ],
+    ["import { IonBadge } from '@ionic/react-router';", "import { IonBadge } from '@ionic/react-router';"],
+  ])('%s', (code, expected) => {
+    expect(rewriteIonicImports(code, modules)).toBe(expected);
+  });
+});
+
+describe('pureClasses', () => {
+  it('turns each class wrapper and the memo into pure calls', () => {
+    const rewritten = pureClasses(FIXTURE, ['IonTabs']);
+    expect(rewritten).toContain(
+      'const IonTabs = /*@__PURE__*/ (() => class IonTabs extends React.Component {\n    render() {\n        return null;\n    }\n})();',
+    );
+    expect(rewritten).toContain('const IonTabBarContainer = /*@__PURE__*/ React.memo(');
+  });
+
+  it.each([
+    ['a class no longer there', FIXTURE, ['IonTabs', 'IonBackButton'], /for: IonBackButton/],
+    ['no memo wrapper', FIXTURE.replace('React.memo(', 'memo('), ['IonTabs'], /React\.memo/],
+  ])('fails the build on %s', (_, source, names, message) => {
+    expect(() => pureClasses(source, names)).toThrow(message);
+  });
+
+  it('finds every class it rewrites in the installed @ionic/react', () => {
+    expect(() => pureClasses(readFileSync(ionicReactIndex(), 'utf8'))).not.toThrow();
+  });
+});

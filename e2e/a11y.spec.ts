@@ -1,6 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { findFixture } from '../devserver/fixtures.ts';
+import { longDate } from '../src/model/date_forms.ts';
+import { leasingLabel } from '../src/model/leasing_channel.ts';
+import { carriesReason, statusLabel } from '../src/model/polling_status.ts';
 import { expect, signIn, test } from './fixtures.ts';
 import {
   addFigure,
@@ -493,6 +496,87 @@ test.describe('accessibility', () => {
     await page.getByRole('button', { name: 'Tutup' }).click();
     await expect(page.getByRole('heading', { name: 'Ubah Status Pooling' })).toBeHidden();
     await expect(page.getByRole('heading', { name: 'Detail Pooling' })).toBeVisible();
+  });
+
+  test('the histories: Tab walks every entry in order, the ones not built yet included, and Shift+Tab enters at the last', async ({
+    page,
+    backend,
+  }) => {
+    const count = 150;
+    // One date per entry, so that each stop has a name of its own.
+    const tgl = (index: number) =>
+      new Date(Date.UTC(2024, 5, 30) - index * 86_400_000).toISOString().slice(0, 10);
+    const statuses = ['pen', 'sbh', 'ob', 'md', 'po', 'do'];
+    const status = Array.from({ length: count }, (_, index) => ({
+      id: String(count - index),
+      tgl: tgl(index),
+      status: statuses[index % statuses.length] as string,
+    }));
+    // Only Reject and Cancel entries are buttons: between the stops runs of entries that are none,
+    // far longer than the view.
+    const leasingStatuses = [
+      'rjc',
+      'can',
+      ...Array.from({ length: 38 }, (_, index) => (index % 2 ? 'po' : 'sbh')),
+    ];
+    const leasing = Array.from({ length: count }, (_, index) => ({
+      id: String(count - index),
+      tgl: tgl(index),
+      status: leasingStatuses[index % leasingStatuses.length] as string,
+      leasing: 'womtlkng',
+      alasanText: '',
+      lampiran: '',
+    }));
+    await page.route('**/api/konsumen/getDetail.php?*', (route) => route.fulfill({ json: status }));
+    await page.route('**/api/konsumen/getDetailRiwayatKonsumen.php?*', (route) =>
+      route.fulfill({ json: leasing }),
+    );
+    await signIn(page, backend);
+    await openDetail(page, { id: '1', konsumen: 'A', konsumenId: 'a-1', leasing: 'fif', sales: 's' });
+    await expect(statusTiles(page).first()).toBeVisible();
+    expect(await statusTiles(page).count()).toBeLessThan(count / 2);
+    await expectFocusOrder(page, 'status history', [
+      'Kembali',
+      'Ubah data',
+      'Riwayat Status',
+      'Riwayat Leasing',
+      'Ganti Leasing',
+      ...status.map((entry) => `${longDate(entry.tgl)}, ${statusLabel(entry.status)}`),
+      'Ubah Status',
+    ]);
+    // From the button after the list, with the list scrolled back to its top, Shift+Tab goes to
+    // its last entry.
+    await page.locator('#tabRiwayat-page-0').evaluate((element) => {
+      element.scrollTop = 0;
+    });
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedName(page)).toBe(
+      `${longDate(tgl(count - 1))}, ${statusLabel(status.at(-1)?.status)}`,
+    );
+
+    await page.getByRole('tab', { name: 'Riwayat Leasing' }).click();
+    await expect(leasingTiles(page).first()).toBeInViewport();
+    expect(await leasingTiles(page).count()).toBeLessThan(count / 2);
+    const stops = leasing
+      .filter((entry) => carriesReason(entry.status))
+      .map(
+        (entry) =>
+          `${longDate(entry.tgl)}, ${statusLabel(entry.status)} ${leasingLabel(entry.leasing)}, lihat lampiran`,
+      );
+    await expectFocusOrder(page, 'leasing history', [
+      'Kembali',
+      'Ubah data',
+      'Riwayat Status',
+      'Riwayat Leasing',
+      ...stops,
+      'Ubah Status',
+    ]);
+    await page.locator('#tabRiwayat-page-1').evaluate((element) => {
+      element.scrollTop = 0;
+    });
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedName(page)).toBe(stops.at(-1));
+    expect(stops).toHaveLength(8);
   });
 
   test('the entry options, the deletion, the photo sheet and the photo viewer', async ({ page, backend }) => {

@@ -1,4 +1,14 @@
+import { findFixture } from '../devserver/fixtures.ts';
 import { expect, signIn, test } from './fixtures.ts';
+import {
+  choose,
+  inputsOf,
+  makePhoto,
+  openDetail,
+  photoRows,
+  pickPhotos,
+  sheet,
+} from './hardening_support.ts';
 
 test('a script from another origin is blocked by the page policy', async ({ page, backend }) => {
   await page.goto(backend.url);
@@ -41,4 +51,34 @@ test('the key that seals the password cannot be read out of the browser', async 
     }
   });
   expect(outcome).toEqual({ extractable: false, exported: false, error: 'InvalidAccessError' });
+});
+
+test('the photo worker starts under the page policy, from the app origin', async ({ page, backend }) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { policyViolations: seen });
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+    );
+  });
+  const fixture = findFixture(backend.db, 'firstStatusPen');
+  await signIn(page, backend);
+  await openDetail(page, inputsOf(fixture));
+  await page.getByRole('button', { name: 'Ubah Status' }).click();
+  await choose(page, sheet(page, 'Ubah Status Pooling').locator('ion-select'), 'Reject');
+  const started = page.waitForEvent('worker');
+  await pickPhotos(page, [await makePhoto(page, 'struk.png')]);
+  const worker = await started;
+  expect(new URL(worker.url()).origin).toBe(new URL(backend.url).origin);
+  expect(new URL(worker.url()).pathname).toMatch(/^\/assets\/photo_reencode_worker-[\w-]+\.js$/);
+  await expect(photoRows(page).first().locator('img')).toHaveJSProperty('complete', true);
+  expect(
+    await photoRows(page)
+      .first()
+      .locator('img')
+      .evaluate((image: HTMLImageElement) => image.naturalWidth),
+  ).toBeGreaterThan(0);
+  expect(
+    await page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations),
+  ).toEqual([]);
 });

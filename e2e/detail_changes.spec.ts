@@ -273,6 +273,104 @@ test.describe('status change', () => {
     }, Array.from(stored));
     expect(size).toEqual([120, 90]);
   });
+  // The photo is re-encoded off the page's thread where the browser can, and on it where it
+  // cannot: either way the same whole-size JPEG is sent and a preview shows.
+  const REENCODE_PATHS: Array<{
+    name: string;
+    prepare: (page: Page) => Promise<unknown>;
+    worker: boolean;
+    previewShortSide: number;
+  }> = [
+    {
+      name: 'in a worker, with a small preview',
+      prepare: async () => {},
+      worker: true,
+      previewShortSide: 240,
+    },
+    {
+      name: 'on the page where there are no workers',
+      prepare: (page) =>
+        page.addInitScript(() => {
+          Reflect.deleteProperty(window, 'Worker');
+        }),
+      worker: false,
+      previewShortSide: 240,
+    },
+    {
+      name: 'on the page when the worker cannot be loaded',
+      prepare: (page) =>
+        page.route('**/assets/photo_reencode_worker-*.js', (route) => route.fulfill({ status: 404 })),
+      worker: false,
+      previewShortSide: 240,
+    },
+    {
+      name: 'on a page canvas where there is no OffscreenCanvas, the photo its own preview',
+      prepare: (page) =>
+        page.addInitScript(() => {
+          Reflect.deleteProperty(window, 'Worker');
+          Reflect.deleteProperty(window, 'OffscreenCanvas');
+        }),
+      worker: false,
+      previewShortSide: 1200,
+    },
+  ];
+  for (const path of REENCODE_PATHS) {
+    test(`a photo re-encoded ${path.name} is sent whole, as JPEG at half quality`, async ({
+      page,
+      backend,
+    }) => {
+      await path.prepare(page);
+      const fixture = await openFixture(page, backend, 'firstStatusPen');
+      const large = await makePhoto(page, 'IMG_20240105_101010.jpg', 'noisy');
+      await openStatusSheet(page);
+      await pickToday(page, 'Tanggal');
+      await choose(page, statusSelect(page), 'Reject');
+      await page.getByRole('textbox', { name: 'Alasan' }).fill('Tidak lolos');
+      await pickPhotos(page, [large]);
+      const preview = photoRows(page).first().locator('img');
+      await expect(preview).toHaveJSProperty('complete', true);
+      const shown = await preview.evaluate((image: HTMLImageElement) => ({
+        width: image.naturalWidth,
+        height: image.naturalHeight,
+      }));
+      expect(Math.min(shown.width, shown.height)).toBe(path.previewShortSide);
+      expect(shown.width / shown.height).toBeCloseTo(4 / 3, 1);
+      expect(page.workers().some((worker) => worker.url().includes('photo_reencode_worker'))).toBe(
+        path.worker,
+      );
+      await kirim(page).click();
+      await expect(notice(page, 'Status pooling berhasil diubah.')).toBeVisible();
+
+      const [sent] = await received(backend, 'polling/updateStatus.php');
+      expect(sent?.fields?.map((field) => field.name)).toEqual([
+        'id',
+        'konsumen',
+        'konsumenId',
+        'sales',
+        'tgl',
+        'leasing',
+        'status',
+        'alasanText',
+        'image[]',
+      ]);
+      const file = sent?.fields?.find((field) => field.file)?.file;
+      expect([file?.filename, file?.type]).toEqual([large.name, 'application/octet-stream']);
+      expect(file?.size ?? Infinity).toBeLessThan(large.buffer.length * 0.75);
+      const [entry] = await (
+        await fetch(
+          `${backend.apiBaseUrl}konsumen/getDetailRiwayatKonsumen.php?konsumenId=${encodeURIComponent(fixture.konsumenId)}`,
+        )
+      ).json();
+      const stored = await page.evaluate(
+        async (address) => {
+          const bitmap = await createImageBitmap(await (await fetch(address)).blob());
+          return { width: bitmap.width, height: bitmap.height };
+        },
+        `${backend.apiBaseUrl}polling/${String(entry.lampiran)}`,
+      );
+      expect(stored).toEqual({ width: 1600, height: 1200 });
+    });
+  }
 
   test('"Kirim" checks the date, the status and, for Reject or Cancel, the reason; nothing is sent until they are given', async ({
     page,

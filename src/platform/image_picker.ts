@@ -1,9 +1,11 @@
 import { Capacitor } from '@capacitor/core';
+import { PICK_QUALITY } from './photo_encode.ts';
+import { reencodePhoto } from './photo_reencode.ts';
 
 // Several photos from the gallery in one pick, at reduced quality so uploads over a phone network
 // stay small. Native: the camera plugin re-encodes at quality 50. Web: a file chooser, and each
-// photo is redrawn on a canvas and re-encoded as JPEG at 0.5, which also drops its metadata
-// (the location where it was taken included).
+// photo is redrawn and re-encoded as JPEG at 0.5 off the page's thread (photo_reencode.ts), which
+// also drops its metadata (the location where it was taken included).
 
 export interface PickedImage {
   /** The path as the picker gives it (on the web, the file's name); sent as the part's file name. */
@@ -14,8 +16,6 @@ export interface PickedImage {
   previewUrl: string;
   read(): Promise<Blob>;
 }
-
-export const PICK_QUALITY = 50;
 
 export function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
@@ -81,56 +81,29 @@ function pickWeb(): Promise<PickedImage[]> {
   });
 }
 
+/** The files chosen, each re-encoded, in order. */
 async function reencodeAll(files: readonly File[]): Promise<PickedImage[]> {
-  const picked: PickedImage[] = [];
-  try {
-    for (const file of files) {
-      const blob = await reencode(file);
-      picked.push({
+  // All are handed over at once: the worker takes them one after another without a round trip
+  // between them.
+  const results = await Promise.allSettled(files.map((file) => reencodePhoto(file)));
+  const picked = results.flatMap((result, index) => {
+    if (result.status !== 'fulfilled') return [];
+    const file = files[index] as File;
+    const { photo, preview } = result.value;
+    return [
+      {
         path: file.name,
         fileName: fileNameOf(file.name),
-        previewUrl: URL.createObjectURL(blob),
-        read: () => Promise.resolve(blob),
-      });
-    }
-  } catch (error) {
+        previewUrl: URL.createObjectURL(preview),
+        read: () => Promise.resolve(photo),
+      },
+    ];
+  });
+  const failed = results.find((result) => result.status === 'rejected');
+  if (failed) {
     // One photo the browser cannot decode fails the whole pick, and the list stays as it was.
     releaseImages(picked);
-    throw error;
+    throw failed.reason;
   }
   return picked;
-}
-
-/** JPEG at the pick quality; transparent parts become white, as JPEG has no transparency. */
-export async function reencode(file: Blob): Promise<Blob> {
-  const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
-  try {
-    const { width, height } = bitmap;
-    if (typeof OffscreenCanvas !== 'undefined') {
-      const canvas = new OffscreenCanvas(width, height);
-      const context = canvas.getContext('2d');
-      if (!context) throw new Error('no 2d canvas');
-      context.fillStyle = '#ffffff';
-      context.fillRect(0, 0, width, height);
-      context.drawImage(bitmap, 0, 0);
-      return await canvas.convertToBlob({ type: 'image/jpeg', quality: PICK_QUALITY / 100 });
-    }
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no 2d canvas');
-    context.fillStyle = '#ffffff';
-    context.fillRect(0, 0, width, height);
-    context.drawImage(bitmap, 0, 0);
-    return await new Promise<Blob>((resolve, reject) =>
-      canvas.toBlob(
-        (blob) => (blob ? resolve(blob) : reject(new Error('canvas gave no JPEG'))),
-        'image/jpeg',
-        PICK_QUALITY / 100,
-      ),
-    );
-  } finally {
-    bitmap.close();
-  }
 }

@@ -1,8 +1,11 @@
+import { useCallback, useContext, useRef } from 'react';
 import { longDate } from '../../model/date_forms.ts';
-import { recordKey, text } from '../../model/polling_record.ts';
+import { text } from '../../model/polling_record.ts';
 import { allowsLeasingChange, statusLabel } from '../../model/polling_status.ts';
 import { ShimmerRiwayat } from '../../style/global_style.tsx';
 import { useLongPress } from '../shared/long_press.ts';
+import { MeasuredList } from '../shared/measured_list.tsx';
+import { TabPageScroller } from './tab_riwayat.tsx';
 import { StatusBadge, TimelineTile } from './timeline.tsx';
 
 export interface RiwayatStatusEntry {
@@ -20,8 +23,24 @@ interface HistoryPollingProps {
 
 /** The status history; its first entry is the pooling's current status. */
 export function HistoryPolling({ isLoading, dataRiwayat, onGantiLeasing, onOptions }: HistoryPollingProps) {
+  const scroller = useContext(TabPageScroller);
+  // The rows stay as drawn while the screen re-renders around them.
+  const latestOnOptions = useRef(onOptions);
+  latestOnOptions.current = onOptions;
+  const count = dataRiwayat.length;
+  const renderRow = useCallback(
+    (record: unknown, index: number) => (
+      <StatusTile
+        index={index}
+        count={count}
+        entry={{ id: text(record, 'id'), tgl: text(record, 'tgl'), status: text(record, 'status') }}
+        onOptions={(entry) => latestOnOptions.current(entry)}
+      />
+    ),
+    [count],
+  );
   if (isLoading) return <ShimmerRiwayat />;
-  const current = dataRiwayat.length > 0 ? text(dataRiwayat[0], 'status') : '';
+  const current = count > 0 ? text(dataRiwayat[0], 'status') : '';
   return (
     <>
       <div className="riwayatHeading">
@@ -32,17 +51,13 @@ export function HistoryPolling({ isLoading, dataRiwayat, onGantiLeasing, onOptio
           </button>
         )}
       </div>
-      <ol className="timeline" aria-label="Riwayat Status">
-        {dataRiwayat.map((record, index) => (
-          <StatusTile
-            key={recordKey(record, index)}
-            index={index}
-            count={dataRiwayat.length}
-            entry={{ id: text(record, 'id'), tgl: text(record, 'tgl'), status: text(record, 'status') }}
-            onOptions={onOptions}
-          />
-        ))}
-      </ol>
+      <MeasuredList
+        records={dataRiwayat}
+        scroller={scroller}
+        className="timeline"
+        label="Riwayat Status"
+        renderRow={renderRow}
+      />
     </>
   );
 }

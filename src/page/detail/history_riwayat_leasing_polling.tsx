@@ -1,9 +1,12 @@
+import { useCallback, useContext, useRef } from 'react';
 import { longDate } from '../../model/date_forms.ts';
 import { leasingLabel } from '../../model/leasing_channel.ts';
-import { recordKey, text } from '../../model/polling_record.ts';
+import { text } from '../../model/polling_record.ts';
 import { carriesReason, statusLabel } from '../../model/polling_status.ts';
 import { ShimmerRiwayat } from '../../style/global_style.tsx';
+import { MeasuredList } from '../shared/measured_list.tsx';
 import { lampiranNames } from './detail_controller.ts';
+import { TabPageScroller } from './tab_riwayat.tsx';
 import { StatusBadge, TimelineTile } from './timeline.tsx';
 
 export interface ViewPhotoEntry {
@@ -24,47 +27,82 @@ export function HistoryRiwayatLeasingPolling({
   dataRiwayatLeasing,
   onViewPhoto,
 }: HistoryRiwayatLeasingPollingProps) {
+  const scroller = useContext(TabPageScroller);
+  // The rows stay as drawn while the screen re-renders around them.
+  const latestOnViewPhoto = useRef(onViewPhoto);
+  latestOnViewPhoto.current = onViewPhoto;
+  const count = dataRiwayatLeasing.length;
+  const renderRow = useCallback(
+    (record: unknown, index: number) => (
+      <LeasingTile
+        record={record}
+        index={index}
+        count={count}
+        onViewPhoto={(entry) => latestOnViewPhoto.current(entry)}
+      />
+    ),
+    [count],
+  );
   if (isLoading) return <ShimmerRiwayat />;
   return (
     <>
       <div className="riwayatHeading">
         <h2 className="smallBoldText">Riwayat Leasing</h2>
       </div>
-      <ol className="timeline" aria-label="Riwayat Leasing">
-        {dataRiwayatLeasing.map((record, index) => {
-          const status = text(record, 'status');
-          const date = longDate(text(record, 'tgl'));
-          const leasing = leasingLabel(text(record, 'leasing'));
-          const open = () =>
-            onViewPhoto({
-              id: text(record, 'id'),
-              alasanText: text(record, 'alasanText'),
-              names: lampiranNames(text(record, 'lampiran')),
-            });
-          return (
-            <TimelineTile
-              key={recordKey(record, index)}
-              index={index}
-              count={dataRiwayatLeasing.length}
-              buttonProps={
-                carriesReason(status)
-                  ? {
-                      onClick: open,
-                      'aria-haspopup': 'dialog',
-                      'aria-label': `${date}, ${statusLabel(status)} ${leasing}, lihat lampiran`,
-                    }
-                  : undefined
-              }
-            >
-              <span className="mediumBoldRedText">{date}</span>
-              <span className="riwayatLeasingRow">
-                <StatusBadge status={status} />
-                <span className="smallBoldText">{leasing}</span>
-              </span>
-            </TimelineTile>
-          );
-        })}
-      </ol>
+      <MeasuredList
+        records={dataRiwayatLeasing}
+        scroller={scroller}
+        className="timeline"
+        label="Riwayat Leasing"
+        renderRow={renderRow}
+        isStop={opensPhotos}
+      />
     </>
+  );
+}
+
+/** Only a Reject or Cancel entry is a button, and so a stop of the focus order. */
+const opensPhotos = (record: unknown) => carriesReason(text(record, 'status'));
+
+function LeasingTile({
+  record,
+  index,
+  count,
+  onViewPhoto,
+}: {
+  record: unknown;
+  index: number;
+  count: number;
+  onViewPhoto: (entry: ViewPhotoEntry) => void;
+}) {
+  const status = text(record, 'status');
+  const date = longDate(text(record, 'tgl'));
+  const leasing = leasingLabel(text(record, 'leasing'));
+  const open = () =>
+    onViewPhoto({
+      id: text(record, 'id'),
+      alasanText: text(record, 'alasanText'),
+      names: lampiranNames(text(record, 'lampiran')),
+    });
+  return (
+    <TimelineTile
+      index={index}
+      count={count}
+      buttonProps={
+        opensPhotos(record)
+          ? {
+              onClick: open,
+              'aria-haspopup': 'dialog',
+              'aria-label': `${date}, ${statusLabel(status)} ${leasing}, lihat lampiran`,
+            }
+          : undefined
+      }
+    >
+      <span className="mediumBoldRedText">{date}</span>
+      <span className="riwayatLeasingRow">
+        <StatusBadge status={status} />
+        <span className="smallBoldText">{leasing}</span>
+      </span>
+    </TimelineTile>
   );
 }

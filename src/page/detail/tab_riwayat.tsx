@@ -1,9 +1,12 @@
-import { type ReactNode, useState } from 'react';
+import { createContext, type ReactNode, useState } from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 
 const TABS = ['Riwayat Status', 'Riwayat Leasing'] as const;
+
+/** The tab page a history scrolls in, for the history's windowing; null until it is drawn. */
+export const TabPageScroller = createContext<HTMLElement | null>(null);
 
 /**
  * The two history tabs. The pages sit side by side in a swiper, so the user can tap a tab or
@@ -12,6 +15,10 @@ const TABS = ['Riwayat Status', 'Riwayat Leasing'] as const;
 export function TabRiwayat({ statusPage, leasingPage }: { statusPage: ReactNode; leasingPage: ReactNode }) {
   const [tab, setTab] = useState(0);
   const [swiper, setSwiper] = useState<SwiperInstance | null>(null);
+  const [statusScroller, setStatusScroller] = useState<HTMLElement | null>(null);
+  const [leasingScroller, setLeasingScroller] = useState<HTMLElement | null>(null);
+  const scrollers = [statusScroller, leasingScroller];
+  const setScrollers = [setStatusScroller, setLeasingScroller];
   const pages = [statusPage, leasingPage];
 
   return (
@@ -43,6 +50,7 @@ export function TabRiwayat({ statusPage, leasingPage }: { statusPage: ReactNode;
         {pages.map((page, index) => (
           <SwiperSlide key={TABS[index]}>
             <div
+              ref={setScrollers[index]}
               className="tabRiwayat-page"
               role="tabpanel"
               id={`tabRiwayat-page-${index}`}
@@ -50,7 +58,7 @@ export function TabRiwayat({ statusPage, leasingPage }: { statusPage: ReactNode;
               // The page swiped away stays in the DOM; it must not take the focus or be read out.
               inert={tab !== index}
             >
-              {page}
+              <TabPageScroller value={scrollers[index] ?? null}>{page}</TabPageScroller>
             </div>
           </SwiperSlide>
         ))}

@@ -26,7 +26,14 @@ export function TimelineTile({ index, count, buttonProps, children }: TimelineTi
     </>
   );
   return (
-    <li className="timelineTile" data-position={position} data-last={index === count - 1 ? '' : undefined}>
+    // The histories build only the entries near the view: each says where it stands in the whole.
+    <li
+      className="timelineTile"
+      data-position={position}
+      data-last={index === count - 1 ? '' : undefined}
+      aria-posinset={index + 1}
+      aria-setsize={count}
+    >
       {buttonProps ? (
         <button type="button" className="timelineRow timelineButton" {...buttonProps}>
           {row}

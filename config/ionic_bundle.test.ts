@@ -1,6 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { elementModules, ionicReactIndex, pureClasses, rewriteIonicImports } from './ionic_bundle.ts';
+import {
+  elementModules,
+  IONICONS_ICON,
+  ionicReactIndex,
+  oneIconRuntime,
+  pureClasses,
+  rewriteIonicImports,
+} from './ionic_bundle.ts';
 
 // A file of @ionic/react's shape: element imports, one-call wrappers, a class wrapper, a memo.
 const wrapper = (name: string, tag: string, local: string, define: string) =>
@@ -112,5 +119,44 @@ describe('pureClasses', () => {
 
   it('finds every class it rewrites in the installed @ionic/react', () => {
     expect(() => pureClasses(readFileSync(ionicReactIndex(), 'utf8'))).not.toThrow();
+  });
+});
+
+describe('oneIconRuntime', () => {
+  // The hooks as the bundler calls them; `error` throws as the bundler's own does.
+  const context = {
+    resolve: async (id: string) => ({ id: `/resolved/${id}` }),
+    error: (error: unknown) => {
+      throw error;
+    },
+  };
+  const hooks = (plugin: ReturnType<typeof oneIconRuntime>) => ({
+    start: () => (plugin.buildStart as () => void).call(context),
+    resolve: (id: string) =>
+      (plugin.resolveId as { handler: (id: string, importer?: string) => Promise<unknown> }).handler.call(
+        context,
+        id,
+        '/app.js',
+      ),
+    end: () => (plugin.buildEnd as (error?: Error) => void).call(context),
+  });
+
+  it('keeps the app build to its own count when a worker is bundled inside it', async () => {
+    const build = hooks(oneIconRuntime());
+    build.start();
+    expect(await build.resolve(IONICONS_ICON)).toEqual({
+      id: '/resolved/@ionic/core/components/ion-icon.js',
+    });
+    build.start();
+    expect(build.end).not.toThrow();
+    expect(build.end).not.toThrow();
+  });
+
+  it('fails the app build when nothing took the icon import, even after a worker build', () => {
+    const build = hooks(oneIconRuntime());
+    build.start();
+    build.start();
+    build.end();
+    expect(build.end).toThrow(/Nothing imported/);
   });
 });

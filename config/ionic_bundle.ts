@@ -126,10 +126,12 @@ export function rewriteIonicImports(code: string, modules: ReadonlyMap<string, s
 export function ionicElementModules(appDir: string, indexFile = ionicReactIndex()): Rolldown.Plugin {
   let modules: Map<string, string> = new Map();
   let movedImports = 0;
+  const nesting = buildNesting();
   const inApp = `${appDir.replace(/[\\/]$/, '')}${sep}`;
   return {
     name: 'ombaka-ionic-element-modules',
     buildStart() {
+      if (!nesting.starts()) return;
       modules = elementModules(readFileSync(indexFile, 'utf8'));
       movedImports = 0;
     },
@@ -153,11 +155,25 @@ export function ionicElementModules(appDir: string, indexFile = ionicReactIndex(
       return { code: rewritten, map: null };
     },
     buildEnd(error) {
-      if (!error && movedImports === 0)
+      if (nesting.ends() && !error && movedImports === 0)
         this.error(
           new IonicBundleError(`No import of an Ionic element from @ionic/react was found under ${appDir}.`),
         );
     },
+  };
+}
+
+/**
+ * A web worker's bundle is built inside the app's, by the same plugin objects: what a plugin counts
+ * belongs to the outermost build, which is the app's, and only that one is checked at its end.
+ */
+function buildNesting() {
+  let depth = 0;
+  return {
+    /** True when an outermost build starts: its counts start afresh. */
+    starts: () => depth++ === 0,
+    /** True when the outermost build ends: its counts are complete. */
+    ends: () => --depth === 0,
   };
 }
 
@@ -198,10 +214,11 @@ const isIonicReactIndex = (id: string) => /[\\/]@ionic[\\/]react[\\/]dist[\\/]in
 
 export function pureWrapperClasses(): Rolldown.Plugin {
   let rewrote = false;
+  const nesting = buildNesting();
   return {
     name: 'ombaka-pure-wrapper-classes',
     buildStart() {
-      rewrote = false;
+      if (nesting.starts()) rewrote = false;
     },
     transform(code, id) {
       if (!isIonicReactIndex(id)) return null;
@@ -209,7 +226,7 @@ export function pureWrapperClasses(): Rolldown.Plugin {
       return { code: pureClasses(code), map: null };
     },
     buildEnd(error) {
-      if (!error && !rewrote)
+      if (nesting.ends() && !error && !rewrote)
         this.error(new IonicBundleError('@ionic/react/dist/index.js was never loaded by the build.'));
     },
   };
@@ -225,10 +242,11 @@ const CORE_ICON = '@ionic/core/components/ion-icon.js';
 
 export function oneIconRuntime(): Rolldown.Plugin {
   let redirected = false;
+  const nesting = buildNesting();
   return {
     name: 'ombaka-one-icon-runtime',
     buildStart() {
-      redirected = false;
+      if (nesting.starts()) redirected = false;
     },
     resolveId: {
       // Before Vite's own resolver, which would otherwise settle the import first.
@@ -242,7 +260,7 @@ export function oneIconRuntime(): Rolldown.Plugin {
       },
     },
     buildEnd(error) {
-      if (!error && !redirected)
+      if (nesting.ends() && !error && !redirected)
         this.error(new IonicBundleError(`Nothing imported ${IONICONS_ICON}; the icon wrapper has changed.`));
     },
   };

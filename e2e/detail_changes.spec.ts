@@ -120,8 +120,9 @@ async function makePhoto(page: Page, name: string, kind: 'noisy' | 'flat'): Prom
 }
 
 async function pickPhotos(page: Page, files: PhotoFile[]): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Klik untuk upload foto alasan reject/cancel' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Galeri' }).click();
   await (await chooser).setFiles(files);
   await expect(photoRows(page)).toHaveCount(files.length);
 }
@@ -575,8 +576,9 @@ test.describe('status change', () => {
     await choose(page, statusSelect(page), 'Reject');
     await page.getByRole('textbox', { name: 'Alasan' }).fill('Tidak lolos');
     // A file the browser cannot decode is refused when picked, and the list stays as it was.
-    const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Klik untuk upload foto alasan reject/cancel' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Galeri' }).click();
     await (await chooser).setFiles([
       { name: 'rusak.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a photo') },
     ]);

@@ -104,3 +104,46 @@ test('an upload done within 300 ms shows no bar at all', async ({ page, backend 
     false,
   );
 });
+
+test('the upload box offers "Kamera" for one new shot and "Galeri" for several; back closes the choice only', async ({
+  page,
+  backend,
+}) => {
+  await openDetailByList(page, backend, findFixture(backend.db, 'firstStatusPen'));
+  await page.getByRole('button', { name: 'Ubah Status' }).click();
+  const form = sheet(page, 'Ubah Status Pooling');
+  await choose(page, form.locator('ion-select'), 'Reject');
+  const box = page.getByRole('button', { name: 'Klik untuk upload foto alasan reject/cancel' });
+
+  await box.click();
+  await expect(page.getByRole('button', { name: 'Kamera' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Kamera' })).toBeHidden();
+  await expect(form.getByRole('heading', { name: 'Ubah Status Pooling' })).toBeVisible();
+
+  await box.click();
+  const camera = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Kamera' }).click();
+  const shot = await camera;
+  expect(shot.isMultiple()).toBe(false);
+  expect(await shot.element().evaluate((input) => (input as HTMLInputElement).getAttribute('capture'))).toBe(
+    'environment',
+  );
+  await shot.setFiles([await makePhoto(page, 'kamera.png')]);
+  await expect(page.getByRole('list', { name: 'Lampiran Alasan' }).getByRole('listitem')).toHaveCount(1);
+  // The shot is re-encoded like a picked photo: a JPEG preview drawn by the app.
+  await expect(page.getByRole('list', { name: 'Lampiran Alasan' }).locator('img')).toHaveJSProperty(
+    'complete',
+    true,
+  );
+
+  await page.getByRole('button', { name: 'Hapus Semua Foto' }).click();
+  await box.click();
+  const gallery = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Galeri' }).click();
+  const pick = await gallery;
+  expect(pick.isMultiple()).toBe(true);
+  expect(await pick.element().evaluate((input) => (input as HTMLInputElement).hasAttribute('capture'))).toBe(
+    false,
+  );
+});

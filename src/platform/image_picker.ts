@@ -2,10 +2,14 @@ import { Capacitor } from '@capacitor/core';
 import { PICK_QUALITY } from './photo_encode.ts';
 import { reencodePhoto } from './photo_reencode.ts';
 
-// Several photos from the gallery in one pick, at reduced quality so uploads over a phone network
-// stay small. Native: the camera plugin re-encodes at quality 50. Web: a file chooser, and each
-// photo is redrawn and re-encoded as JPEG at 0.5 off the page's thread (photo_reencode.ts), which
-// also drops its metadata (the location where it was taken included).
+// Several photos from the gallery in one pick, or one taken with the camera, at reduced quality so
+// uploads over a phone network stay small. Native: the camera plugin re-encodes at quality 50. Web:
+// a file chooser (asking for the camera where the device has one), and each photo is redrawn and
+// re-encoded as JPEG at 0.5 off the page's thread (photo_reencode.ts), which also drops its
+// metadata (the location where it was taken included).
+
+/** Where photos come from: one new shot, or several from the gallery. */
+export type PhotoSource = 'camera' | 'gallery';
 
 export interface PickedImage {
   /** The path as the picker gives it (on the web, the file's name); sent as the part's file name. */
@@ -22,8 +26,9 @@ export function fileNameOf(path: string): string {
 }
 
 /** Resolves with the photos picked, in order; with none when the user cancels. */
-export async function pickImages(): Promise<PickedImage[]> {
-  return Capacitor.isNativePlatform() ? pickNative() : pickWeb();
+export async function pickImages(source: PhotoSource = 'gallery'): Promise<PickedImage[]> {
+  if (!Capacitor.isNativePlatform()) return pickWeb(source);
+  return source === 'camera' ? takeNative() : pickNative();
 }
 
 /** Frees what the previews of these photos hold; call it when they leave the list. */
@@ -47,6 +52,31 @@ async function pickNative(): Promise<PickedImage[]> {
   });
 }
 
+async function takeNative(): Promise<PickedImage[]> {
+  const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
+  try {
+    const photo = await Camera.getPhoto({
+      source: CameraSource.Camera,
+      resultType: CameraResultType.Uri,
+      quality: PICK_QUALITY,
+      saveToGallery: false,
+    });
+    const path = photo.path ?? photo.webPath ?? '';
+    return [
+      {
+        path,
+        fileName: fileNameOf(path),
+        previewUrl: photo.webPath ?? '',
+        read: () => readNativeFile(path, photo.format),
+      },
+    ];
+  } catch (error) {
+    // Closing the camera without a shot is a cancel, as in the gallery.
+    if (/cancel/i.test(error instanceof Error ? error.message : String(error))) return [];
+    throw error;
+  }
+}
+
 async function readNativeFile(path: string, format: string): Promise<Blob> {
   const { Filesystem } = await import('@capacitor/filesystem');
   const { data } = await Filesystem.readFile({ path });
@@ -55,7 +85,7 @@ async function readNativeFile(path: string, format: string): Promise<Blob> {
   return new Blob([bytes], { type: `image/${format}` });
 }
 
-function pickWeb(): Promise<PickedImage[]> {
+function pickWeb(source: PhotoSource): Promise<PickedImage[]> {
   // A browser that reports neither a choice nor a cancel leaves its chooser behind; the next pick
   // clears it away.
   for (const stale of document.querySelectorAll('input[data-image-picker]')) stale.remove();
@@ -63,7 +93,9 @@ function pickWeb(): Promise<PickedImage[]> {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
-    input.multiple = true;
+    // A phone's browser opens its camera for a capture input; one without a camera, its chooser.
+    if (source === 'camera') input.setAttribute('capture', 'environment');
+    else input.multiple = true;
     input.hidden = true;
     input.setAttribute('data-image-picker', '');
     const finish = () => input.remove();

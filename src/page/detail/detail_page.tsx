@@ -265,7 +265,7 @@ function DetailScreen({ inputs }: { inputs: DetailInputs }) {
         alasan={alasanController}
         onAlasan={setAlasanController}
         images={imageFileList}
-        onGetImage={() => void getImage()}
+        onGetImage={(source) => void getImage(source)}
         onClearImage={clearImage}
         onClearAllImages={() => setImageFileList([])}
         onKirim={() => void updateStatusPolling()}

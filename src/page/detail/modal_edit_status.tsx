@@ -1,10 +1,12 @@
-import { IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { cameraOutline, imagesOutline } from 'ionicons/icons';
 import { useId, useState } from 'react';
 import { statusLabel, WORKFLOW_ORDER } from '../../model/polling_status.ts';
-import type { PickedImage } from '../../platform/image_picker.ts';
+import type { PhotoSource, PickedImage } from '../../platform/image_picker.ts';
 import { DateField } from '../shared/date_field.tsx';
 import { FieldError, FieldLabel, FormSheet, SendButton } from '../shared/form_sheet.tsx';
 import { SelectField } from '../shared/select_field.tsx';
+import { Sheet } from '../shared/sheet.tsx';
 import { UploadProgressBar, type UploadShown } from './upload_progress.tsx';
 
 /** The first day the date pickers of the detail sheets offer; the last is today. */
@@ -26,7 +28,7 @@ interface ModalEditStatusProps {
   alasan: string;
   onAlasan: (text: string) => void;
   images: readonly PickedImage[];
-  onGetImage: () => void;
+  onGetImage: (source: PhotoSource) => void;
   onClearImage: (image: PickedImage) => void;
   onClearAllImages: () => void;
   onKirim: () => void;
@@ -46,6 +48,40 @@ export function ModalEditStatus(props: ModalEditStatusProps) {
     >
       <EditStatusForm key={props.opening} {...props} />
     </FormSheet>
+  );
+}
+
+/** "Kamera" for one new shot, "Galeri" for several photos already taken. */
+function PhotoSourceSheet({
+  isOpen,
+  onClose,
+  onChoose,
+}: {
+  isOpen: boolean;
+  onClose: () => void;
+  onChoose: (source: PhotoSource) => void;
+}) {
+  return (
+    <Sheet isOpen={isOpen} kind="dismissible" onClose={onClose} label="Sumber foto">
+      <div className="photoSource">
+        <button
+          type="button"
+          className="outlinedButton photoSource-button"
+          onClick={() => onChoose('camera')}
+        >
+          <IonIcon icon={cameraOutline} aria-hidden="true" />
+          Kamera
+        </button>
+        <button
+          type="button"
+          className="outlinedButton photoSource-button"
+          onClick={() => onChoose('gallery')}
+        >
+          <IonIcon icon={imagesOutline} aria-hidden="true" />
+          Galeri
+        </button>
+      </div>
+    </Sheet>
   );
 }
 
@@ -74,6 +110,7 @@ function EditStatusForm({
   // The choice belongs to this opening: the sheet always opens with no status chosen.
   const [status, setStatus] = useState('');
   const [errors, setErrors] = useState<Errors>({});
+  const [choosingSource, setChoosingSource] = useState(false);
 
   const kirim = () => {
     const found: Errors = {
@@ -122,7 +159,12 @@ function EditStatusForm({
           <FieldError id={`${alasanId}-error`} message={errors.alasan} />
           <p className="smallText formLabel">Lampiran Alasan (Opsional)</p>
           {images.length === 0 ? (
-            <button type="button" className="uploadBox smallText" onClick={onGetImage}>
+            <button
+              type="button"
+              className="uploadBox smallText"
+              aria-haspopup="dialog"
+              onClick={() => setChoosingSource(true)}
+            >
               Klik untuk upload foto alasan reject/cancel
             </button>
           ) : (
@@ -163,6 +205,14 @@ function EditStatusForm({
         }
       />
       <UploadProgressBar shown={upload} />
+      <PhotoSourceSheet
+        isOpen={choosingSource}
+        onClose={() => setChoosingSource(false)}
+        onChoose={(source) => {
+          setChoosingSource(false);
+          onGetImage(source);
+        }}
+      />
     </>
   );
 }

@@ -1,6 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { debugLog, errorText } from '../../controller/url.ts';
-import { type PickedImage, pickImages, releaseImages } from '../../platform/image_picker.ts';
+import {
+  type PhotoSource,
+  type PickedImage,
+  pickImages,
+  releaseImages,
+} from '../../platform/image_picker.ts';
 
 /** The photos picked as attachments, in the order picked. */
 export function useImageFileList() {
@@ -15,9 +20,9 @@ export function useImageFileList() {
   useEffect(() => () => releaseImages(listed.current), []);
 
   /** Adds what the user picks; a failed pick leaves the list as it was. */
-  const getImage = async () => {
+  const getImage = async (source: PhotoSource) => {
     try {
-      const picked = await pickImages();
+      const picked = await pickImages(source);
       setImageFileList((list) => [...list, ...picked]);
     } catch (error) {
       debugLog(`error while picking file. ${errorText(error)}`);

@@ -345,14 +345,15 @@ test.describe('deleting a pooling', () => {
     const first = records[0] as { id: string; konsumenId: string; konsumen: string };
     await channel(page, 'MCF').locator('.allData-card').first().tap();
     await expect(page).toHaveURL(/#\/detail\?/);
-    const params = new URLSearchParams(page.url().split('?')[1]);
-    expect(Object.fromEntries(params)).toEqual({
-      id: first.id,
-      konsumen: first.konsumen,
-      konsumenId: first.konsumenId,
-      leasing: 'mcf',
-      sales: expect.any(String),
-    });
+    // The detail reads carry the card's values; the address carries none of them.
+    await expect
+      .poll(() => apiRequests.map(pathAndQuery).filter((path) => /getDetail/.test(path)))
+      .toEqual([
+        `polling/getDetail.php?id=${first.id}`,
+        `konsumen/getDetail.php?konsumenId=${encodeURIComponent(first.konsumenId)}&leasing=mcf`,
+        `konsumen/getDetailRiwayatKonsumen.php?konsumenId=${encodeURIComponent(first.konsumenId)}`,
+      ]);
+    expect(decodeURIComponent(page.url())).not.toContain(first.konsumenId);
     await page.goBack();
     await expect(page).toHaveURL(/#\/all-data/);
     await expect(page.getByRole('tab', { name: 'MCF', exact: true })).toHaveAttribute(

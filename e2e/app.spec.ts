@@ -74,7 +74,8 @@ test.describe('start-up and sign-in', () => {
       };
       requestAnimationFrame(look);
     });
-    await page.goto(backend.url);
+    // Not waiting for the load event: on a busy machine the page may load after the spinner's time.
+    await page.goto(backend.url, { waitUntil: 'commit' });
     const spinner = page.getByRole('status', { name: 'Memuat' });
     await expect(spinner).toBeVisible();
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
@@ -320,8 +321,10 @@ test.describe('dashboard', () => {
   test('loads the nine lists in order and shows counts and cards', async ({ page, backend, apiRequests }) => {
     await signIn(page, backend);
     await expect(page.locator('.cardButton').first()).toBeVisible();
-    const reads = apiRequests.map(pathAndQuery).filter((path) => path.startsWith('polling/'));
-    expect(reads.slice(0, 9)).toEqual([
+    // The reads go one after another: the first card shows before the last of them is sent.
+    const reads = () => apiRequests.map(pathAndQuery).filter((path) => path.startsWith('polling/'));
+    await expect.poll(() => reads().length).toBeGreaterThanOrEqual(9);
+    expect(reads().slice(0, 9)).toEqual([
       'polling/getAll.php',
       'polling/status/getOb.php',
       'polling/status/getMd.php',
@@ -442,7 +445,10 @@ test.describe('dashboard', () => {
     await expect(page.getByText('Belum ada data pooling')).toBeVisible();
   });
 
-  test('with every read failing the placeholders stay and no message shows', async ({ page, backend }) => {
+  test('with every read failing the placeholders stay, and the failure is told above them', async ({
+    page,
+    backend,
+  }) => {
     await signIn(page, backend);
     await page.getByRole('button', { name: 'Konsumen' }).click();
     await page.route('**/api/polling/**', (route) => route.abort());
@@ -450,7 +456,7 @@ test.describe('dashboard', () => {
     await expect(page.locator('[data-shimmer="card"]')).toHaveCount(3);
     await page.waitForTimeout(500);
     await expect(page.locator('[data-shimmer="card"]')).toHaveCount(3);
-    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(page.getByRole('alert')).toHaveText(/^Tidak ada koneksi/);
   });
 });
 

@@ -915,9 +915,9 @@ test('the detail screen, the photo sheet and the viewer have no serious accessib
   await openPhotoFixture(page, backend);
   await expect(statusTiles(page).first()).toBeVisible();
   // The status colours are fixed by the business (a white label on green reads poorly); the badges
-  // are left out of the contrast check, everything else is held to it.
+  // and chips are left out of the contrast check, everything else is held to it.
   const serious = async () =>
-    (await new AxeBuilder({ page }).exclude('.statusBadge').analyze()).violations
+    (await new AxeBuilder({ page }).exclude('.statusBadge').exclude('.statusChip').analyze()).violations
       .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
       .map(
         (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,

@@ -45,3 +45,18 @@ test('a long press shows itself while the finger rests, and the delete question 
     page.locator('ion-modal').getByText(`${first.konsumen} · FIF · ${day}/${month}/${year}`),
   ).toBeVisible();
 });
+
+test('a leasing-history entry with photos shows a paperclip and how many, one without shows neither', async ({
+  page,
+  backend,
+}) => {
+  const fixture = findFixture(backend.db, 'rjcWithThreePhotos');
+  await openDetailByList(page, backend, fixture);
+  await page.getByRole('tab', { name: 'Riwayat Leasing' }).click();
+  const withPhotos = page.getByRole('button', { name: /, 3 foto, lihat lampiran$/ });
+  await expect(withPhotos).toBeVisible();
+  await expect(withPhotos.locator('.riwayatPhotos')).toHaveText('3 foto');
+  await expect(withPhotos.locator('.riwayatPhotos ion-icon')).toBeVisible();
+  const tiles = page.getByRole('list', { name: 'Riwayat Leasing' }).getByRole('listitem');
+  await expect(tiles.filter({ hasNot: page.locator('.riwayatPhotos') }).first()).toBeVisible();
+});

@@ -46,9 +46,10 @@ const seenKeys = new Set<string>();
  */
 export function routeMoved(key: string): void {
   const idx = positionOf(window.history.state)?.idx;
+  // An entry the router did not write (an address typed by hand) has no place to tell.
+  routerPosition = idx === undefined ? null : { key, idx };
   if (idx === undefined) return;
   const now: RoutePosition = { key, idx };
-  routerPosition = now;
   if (seenKeys.has(key)) return;
   seenKeys.add(key);
   for (const opening of openings) {

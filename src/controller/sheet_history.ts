@@ -99,7 +99,8 @@ function onPopState(event: PopStateEvent): void {
     openSheets.splice(openSheets.indexOf(entry), 1);
     entry.close();
   }
-  if (sameRoute) event.stopImmediatePropagation();
+  // Only a move between a screen's entry and its sheets' is kept from the router.
+  if (sameRoute && (closing.length > 0 || mark !== undefined)) event.stopImmediatePropagation();
   // An entry left by a sheet that closed while another screen was on top: step over it, so that
   // no back press is spent on an entry that shows nothing new.
   if (mark !== undefined && !landedOn) settling = settling.then(ownBack);

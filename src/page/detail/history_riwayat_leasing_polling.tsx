@@ -1,3 +1,5 @@
+import { IonIcon } from '@ionic/react';
+import { attachOutline } from 'ionicons/icons';
 import { useCallback, useContext, useRef } from 'react';
 import { longDate } from '../../model/date_forms.ts';
 import { leasingLabel } from '../../model/leasing_channel.ts';
@@ -78,6 +80,7 @@ function LeasingTile({
   const status = text(record, 'status');
   const date = longDate(text(record, 'tgl'));
   const leasing = leasingLabel(text(record, 'leasing'));
+  const photos = lampiranNames(text(record, 'lampiran')).filter((name) => name !== '').length;
   const open = () =>
     onViewPhoto({
       id: text(record, 'id'),
@@ -93,7 +96,7 @@ function LeasingTile({
           ? {
               onClick: open,
               'aria-haspopup': 'dialog',
-              'aria-label': `${date}, ${statusLabel(status)} ${leasing}, lihat lampiran`,
+              'aria-label': `${date}, ${statusLabel(status)} ${leasing}${photos > 0 ? `, ${photos} foto` : ''}, lihat lampiran`,
             }
           : undefined
       }
@@ -101,6 +104,12 @@ function LeasingTile({
       <span className="mediumBoldRedText">{date}</span>
       <span className="riwayatLeasingRow">
         <StatusBadge status={status} />
+        {photos > 0 && (
+          <span className="riwayatPhotos smallText">
+            <IonIcon icon={attachOutline} aria-hidden="true" />
+            {photos} foto
+          </span>
+        )}
         <span className="smallBoldText">{leasing}</span>
       </span>
     </TimelineTile>

@@ -1,9 +1,12 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findFixture } from './fixtures.ts';
 import { type RunningServer, startServer } from './server.ts';
+
+// Every sign-in and every new password costs a full scrypt hash (N = 2^17): most of a second, more on a busy machine.
+vi.setConfig({ testTimeout: 20_000 });
 
 let dir: string;
 let server: RunningServer | undefined;

@@ -4,6 +4,7 @@ import { serve } from '@hono/node-server';
 import { createApp, type OmbakaApp } from './app.ts';
 import { type Db, openDatabase } from './db.ts';
 import { type DemoSignIn, ensureDemoUser } from './passwords.ts';
+import type { SignInLimits } from './sign_in_guard.ts';
 import { registerStaticApp } from './static_files.ts';
 
 export interface ServerOptions {
@@ -24,6 +25,8 @@ export interface ServerOptions {
   seed?: number | false;
   latencyMs?: number;
   testHooks?: boolean;
+  /** How much guessing a user name or an address gets (the defaults unless given). */
+  signInLimits?: Partial<SignInLimits>;
   /** No console output of its own. */
   quiet?: boolean;
   now?: () => Date;
@@ -56,6 +59,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     latencyMs: options.latencyMs ?? 0,
     testHooks: options.testHooks ?? false,
     ...(options.now && { now: options.now }),
+    ...(options.signInLimits && { signInLimits: options.signInLimits }),
   });
   if (options.staticDir !== undefined) registerStaticApp(app, options.staticDir);
 

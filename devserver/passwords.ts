@@ -31,15 +31,28 @@ function parseHash(stored: string): StoredHash | null {
 
 const options = (cost: StoredHash['cost']): ScryptOptions => ({ ...cost, maxmem: MAX_MEMORY });
 
-function scryptAsync(
+// Hashes run on the platform's worker threads, which file reads and writes share. Two at a time leave those threads
+// and the cores to everything else and bound the memory (128 MiB each); further sign-ins wait their turn.
+const CONCURRENT_HASHES = 2;
+let hashing = 0;
+const waiting: (() => void)[] = [];
+
+async function scryptAsync(
   password: string,
   salt: Buffer,
   length: number,
   cost: StoredHash['cost'],
 ): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, length, options(cost), (error, key) => (error ? reject(error) : resolve(key)));
-  });
+  while (hashing >= CONCURRENT_HASHES) await new Promise<void>((resolve) => waiting.push(resolve));
+  hashing++;
+  try {
+    return await new Promise((resolve, reject) => {
+      scrypt(password, salt, length, options(cost), (error, key) => (error ? reject(error) : resolve(key)));
+    });
+  } finally {
+    hashing--;
+    waiting.shift()?.();
+  }
 }
 
 /** For start-up only, before the server answers anyone: it holds the event loop for the whole hash. */

@@ -75,11 +75,14 @@ export function createReads(db: Db) {
   // One statement per shape of the channel list, so that each can use its own index: with or without a status,
   // and a text that is absent, too short for the index, or looked up in it.
   const channelText = `(contains_ci(p.konsumen, @text) OR contains_ci(p.alamat, @text) OR contains_ci(p.sales, @text))`;
+  // With the index, its candidates come first (CROSS JOIN keeps that order) and each is looked up by id: scanning a
+  // channel-month and probing the candidates would read every pooling of the month.
   const channelShape = (withStatus: boolean, text: 'none' | 'scan' | 'index') =>
-    db.prepare(`SELECT ${RECORD} FROM polling p
+    db.prepare(`SELECT ${RECORD} FROM ${text === 'index' ? 'polling_search CROSS JOIN ' : ''}polling p
+      ${text === 'index' ? 'ON p.id = polling_search.rowid' : ''}
     WHERE p.leasing = @leasing AND p.tgl BETWEEN @from AND @to
       ${withStatus ? 'AND p.status = @filter' : ''}
-      ${text === 'index' ? 'AND p.id IN (SELECT rowid FROM polling_search WHERE polling_search MATCH @phrase)' : ''}
+      ${text === 'index' ? 'AND polling_search MATCH @phrase' : ''}
       ${text === 'none' ? '' : `AND ${channelText}`}
     ${NEWEST_FIRST}`);
   const channelShapes = {
@@ -111,12 +114,13 @@ export function createReads(db: Db) {
   const konsumenEvery = db.prepare(
     `SELECT ${RECORD} FROM polling p WHERE ${newestOfKonsumen} ${NEWEST_FIRST}`,
   );
+  // The text first: it is the cheaper test, and the newest-pooling lookup is then made for the matches only.
   const konsumenScan = db.prepare(
-    `SELECT ${RECORD} FROM polling p WHERE ${newestOfKonsumen} AND ${konsumenText} ${NEWEST_FIRST}`,
+    `SELECT ${RECORD} FROM polling p WHERE ${konsumenText} AND ${newestOfKonsumen} ${NEWEST_FIRST}`,
   );
-  const konsumenIndexed = db.prepare(`SELECT ${RECORD} FROM polling p
-    WHERE p.id IN (SELECT rowid FROM polling_search WHERE polling_search MATCH @phrase)
-      AND ${konsumenText} AND ${newestOfKonsumen}
+  const konsumenIndexed = db.prepare(`SELECT ${RECORD} FROM polling_search CROSS JOIN polling p
+      ON p.id = polling_search.rowid
+    WHERE polling_search MATCH @phrase AND ${konsumenText} AND ${newestOfKonsumen}
     ${NEWEST_FIRST}`);
   const statusCounts = db.prepare(`SELECT p.leasing, p.status, COUNT(*) AS count FROM polling p
     WHERE p.tgl BETWEEN ? AND ? GROUP BY p.leasing, p.status`);

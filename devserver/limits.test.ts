@@ -146,7 +146,12 @@ describe('size limits', () => {
   });
 });
 
-describe('photos on disk', () => {
+describe('what was acknowledged stays', () => {
+  it('has the database sync each commit to disk, so an answered write outlives a power cut', () => {
+    // 2 is FULL; WAL's usual NORMAL (1) may lose the last commits when the power goes.
+    expect(backend.db.pragma('synchronous', { simple: true })).toBe(2);
+  });
+
   it('leaves no file behind when the body breaks off in the middle of a photo', async () => {
     const body = statusBody([JPEG, JPEG]);
     const cut = body.length - JPEG.length / 2;

@@ -63,12 +63,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   if (options.staticDir !== undefined) registerStaticApp(app, options.staticDir);
 
-  const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
-    const started = serve({ fetch: app.fetch, port: options.port ?? 8787, hostname: host }, () =>
-      resolve(started),
-    );
-    started.once('error', reject);
-  });
+  let server: ReturnType<typeof serve>;
+  try {
+    server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
+      const started = serve({ fetch: app.fetch, port: options.port ?? 8787, hostname: host }, () =>
+        resolve(started),
+      );
+      started.once('error', reject);
+    });
+  } catch (error) {
+    // A busy port, say: nothing is served, so nothing may stay open.
+    db.close();
+    throw error;
+  }
   const { port } = server.address() as AddressInfo;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   if (options.quiet !== true) console.info(`[devserver] API at ${url}/api/`);

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { extname, join, resolve, sep } from 'node:path';
+import { extname, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, gzip, constants as zlibConstants } from 'node:zlib';
 import type { Context, Hono } from 'hono';
@@ -103,8 +103,8 @@ interface CachedFile {
 
 /**
  * The built files in memory, with their compressed forms made at first need, off the event loop, and kept: shared by
- * every server of the process (the browser tests start one per test on the same dist/). Brotli at its best takes a
- * second or two for the main script, so until it is ready gzip goes out instead.
+ * every server of the process (the browser tests start one per test on the same dist/). Gzip is made at once; brotli
+ * at its best quality is made behind it, and goes out once it is ready.
  */
 const cache = new Map<string, CachedFile>();
 const MAX_CACHED_BYTES = 64 * 1024 * 1024;
@@ -146,8 +146,26 @@ function gzipOf(entry: CachedFile): Promise<Buffer | null> {
   return entry.gzip;
 }
 
+// One brotli job at a time: at its best quality it takes a second or two of a core for the main script, and the
+// worker threads it runs on also serve the file reads and the password hashes.
+let brotliQueue: Promise<unknown> = Promise.resolve();
+
 function brotliOf(entry: CachedFile, file: string): Promise<Buffer | null> {
-  entry.brotli ??= brotliAsync(entry.raw, {
+  entry.brotli ??= queueBrotli(entry, file);
+  void entry.brotli.then((packed) => {
+    entry.brotliReady = packed;
+  });
+  return entry.brotli;
+}
+
+function queueBrotli(entry: CachedFile, file: string): Promise<Buffer | null> {
+  const job = brotliQueue.then(() => compressBrotli(entry, file));
+  brotliQueue = job;
+  return job;
+}
+
+function compressBrotli(entry: CachedFile, file: string): Promise<Buffer | null> {
+  return brotliAsync(entry.raw, {
     params: {
       [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
       [zlibConstants.BROTLI_PARAM_SIZE_HINT]: entry.raw.length,
@@ -156,10 +174,6 @@ function brotliOf(entry: CachedFile, file: string): Promise<Buffer | null> {
         : zlibConstants.BROTLI_MODE_TEXT,
     },
   }).then(smallerThan(entry.raw), () => null);
-  void entry.brotli.then((packed) => {
-    entry.brotliReady = packed;
-  });
-  return entry.brotli;
 }
 
 /** The encodings a request accepts with a weight above zero. */
@@ -171,24 +185,6 @@ function acceptedEncodings(header: string | undefined): Set<string> {
     if (name !== '' && (weight === undefined || Number(weight) > 0)) accepted.add(name);
   }
   return accepted;
-}
-
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((item) => {
-    const path = join(dir, item.name);
-    return item.isDirectory() ? filesUnder(path) : item.isFile() ? [path] : [];
-  });
-}
-
-/** Compresses the built files one after another in the background, so that the first visitors get them ready. */
-async function warmUp(root: string): Promise<void> {
-  if (!existsSync(root)) return;
-  for (const file of filesUnder(root)) {
-    const entry = await loadFile(file);
-    if (!entry.compressible) continue;
-    await gzipOf(entry);
-    await brotliOf(entry, file);
-  }
 }
 
 function fileInside(root: string, urlPath: string): string | null {
@@ -216,7 +212,6 @@ const isFile = (file: string): boolean => existsSync(file) && statSync(file).isF
 export function registerStaticApp(app: Hono<ApiEnv>, dir: string): void {
   const root = resolve(dir);
   const index = resolve(root, 'index.html');
-  void warmUp(root).catch(() => undefined);
 
   const send = async (c: Context<ApiEnv>, file: string, cache: string): Promise<Response> => {
     const [entry, page] = await Promise.all([loadFile(file), loadFile(index)]);

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type RunningServer, startServer } from '../devserver/server.ts';
+import { measureBackend } from './backend.ts';
 import { buildApp, buildBaseline } from './build.ts';
 import { DEMO_PASSWORD, DEMO_USER, type Figure, launchBrowser, printFigure, TIME_ZONE } from './harness.ts';
 import { measureList10k } from './list_10k.ts';
@@ -57,6 +58,7 @@ async function main(): Promise<void> {
     ['summary', () => measureSummary45(browser, slowServer.url)],
     ['upload', () => measureUpload(browser, server)],
     ['search', () => measureSearchStale(browser, server.url)],
+    ['backend', () => measureBackend()],
   ];
   try {
     for (const [group, measure] of groups) {

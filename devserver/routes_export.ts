@@ -25,7 +25,7 @@ type Cell = string | number | null;
 type Column = { header: string; width: number };
 
 /** Rows are read this many at a time, and other requests get a turn between two reads. */
-const PAGE_ROWS = 2000;
+const PAGE_ROWS = 500;
 
 /** Every row of a keyset-paged read, newest first, with the event loop let go between pages. */
 async function* pagedRows<T>(read: (after: T | undefined, limit: number) => T[]): AsyncGenerator<T> {

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type RunningServer, startServer } from '../devserver/server.ts';
+import { measureBackend } from './backend.ts';
 import { buildApp, buildBaseline, buildTunedBaseline, TUNED_BASELINE_DIST } from './build.ts';
 import { measureDashboardReady } from './dashboard_ready.ts';
 import { DEMO_PASSWORD, DEMO_USER, type Figure, launchBrowser, printFigure, TIME_ZONE } from './harness.ts';
@@ -75,6 +76,7 @@ async function main(): Promise<void> {
     ['dashboard', () => measureDashboardReady(browser, server.url)],
     ['lighthouse', () => measureLighthouseLogin(server.url)],
     ['heap', () => measureListHeap(browser, server.url)],
+    ['backend', () => measureBackend()],
   ];
   try {
     for (const [group, measure] of groups) {

@@ -1,18 +1,18 @@
 import { mkdirSync } from 'node:fs';
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import type { Db } from './db.ts';
 import { listFixtures } from './fixtures.ts';
-import { type ApiEnv, jsonAnswer, jsonError, parseForms } from './forms.ts';
+import { type ApiEnv, type FormLimits, jsonAnswer, jsonError, parseForms } from './forms.ts';
 import { ensureDemoUser, storeUser } from './passwords.ts';
-import { MAX_PHOTO_BYTES } from './photos.ts';
+import { MAX_PHOTO_BYTES, sweepOrphanPhotos } from './photos.ts';
 import { RequestLog } from './request_log.ts';
 import { registerAuthRoutes } from './routes_auth.ts';
 import { registerExportRoutes } from './routes_export.ts';
-import { MAX_PHOTOS_PER_REQUEST, registerPhotoRoutes } from './routes_photos.ts';
+import { MAX_PHOTOS_PER_REQUEST, registerPhotoRoutes, STATUS_CHANGE_PATH } from './routes_photos.ts';
 import { registerReadRoutes } from './routes_read.ts';
 import { registerWriteRoutes } from './routes_write.ts';
+import { DEFAULT_SIGN_IN_LIMITS, SignInGuard, type SignInLimits } from './sign_in_guard.ts';
 import { createReads } from './store_reads.ts';
 import { createWrites } from './store_writes.ts';
 
@@ -30,8 +30,12 @@ export interface AppOptions {
   testHooks?: boolean;
   /** The clock for "this month" on the dashboard (tests pin it). */
   now?: () => Date;
-  /** Per photo; default 15 MB. */
+  /** Per photo; default 10 MB. */
   maxPhotoBytes?: number;
+  /** Each posted text field; default 64 KB. */
+  maxFieldBytes?: number;
+  /** How much guessing a user name or an address gets; the defaults unless given. */
+  signInLimits?: Partial<SignInLimits>;
   /** Pass one to share a log between apps; otherwise each app keeps its own. */
   requestLog?: RequestLog;
 }
@@ -39,14 +43,39 @@ export interface AppOptions {
 export type OmbakaApp = Hono<ApiEnv> & { requestLog: RequestLog };
 
 const FORM_BODY_LIMIT = 1024 * 1024;
+const MAX_FIELD_BYTES = 64 * 1024;
+// The status change sends eight, the others at most seven.
+const MAX_FIELDS = 32;
+
+/** Photos named by history entries, for the sweep at start. */
+function listedPhotos(db: Db): Set<string> {
+  const rows = db
+    .prepare("SELECT lampiran FROM riwayat_leasing WHERE lampiran <> ''")
+    .pluck()
+    .all() as string[];
+  return new Set(rows.flatMap((lampiran) => lampiran.split(', ')));
+}
 
 export function createApp(options: AppOptions): OmbakaApp {
   const { db, photoDir } = options;
   const maxPhotoBytes = options.maxPhotoBytes ?? MAX_PHOTO_BYTES;
   const latencyMs = options.latencyMs ?? 0;
-  const requestLog = options.requestLog ?? new RequestLog();
+  const now = options.now ?? (() => new Date());
+  const requestLog = options.requestLog ?? new RequestLog(options.testHooks === true);
   const app = Object.assign(new Hono<ApiEnv>(), { requestLog });
   mkdirSync(photoDir, { recursive: true });
+  sweepOrphanPhotos(photoDir, listedPhotos(db));
+  const formLimits: FormLimits = {
+    formBytes: FORM_BODY_LIMIT,
+    uploadBytes: MAX_PHOTOS_PER_REQUEST * maxPhotoBytes + FORM_BODY_LIMIT,
+    fieldBytes: options.maxFieldBytes ?? MAX_FIELD_BYTES,
+    fields: MAX_FIELDS,
+    fileBytes: maxPhotoBytes,
+    files: MAX_PHOTOS_PER_REQUEST,
+  };
+  const guard = new SignInGuard({ ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits }, () =>
+    now().getTime(),
+  );
 
   if (options.demoUser !== undefined) {
     const user = options.demoUser;
@@ -67,25 +96,24 @@ export function createApp(options: AppOptions): OmbakaApp {
     '/api/*',
     cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'], exposeHeaders: ['Content-Disposition'] }),
   );
-  // The limit has to come before the form is read; only the status change carries photos.
-  app.use('/api/*', async (c, next) => {
-    if (c.req.method !== 'POST') return next();
-    const withPhotos = c.req.path === '/api/polling/updateStatus.php';
-    return bodyLimit({
-      maxSize: withPhotos ? MAX_PHOTOS_PER_REQUEST * maxPhotoBytes + FORM_BODY_LIMIT : FORM_BODY_LIMIT,
-      onError: (limited) => jsonError(limited, 413, 'request too large'),
-    })(c, next);
-  });
-  app.use('/api/*', parseForms());
+  // Only the status change carries photos; they are written to the photo folder as they arrive.
+  app.use(
+    '/api/*',
+    parseForms({
+      limits: formLimits,
+      uploadDir: photoDir,
+      takesFiles: (path) => path === STATUS_CHANGE_PATH,
+    }),
+  );
 
   const reads = createReads(db);
   const writes = createWrites(db);
-  registerAuthRoutes(app, db);
-  registerReadRoutes(app, { reads, now: options.now ?? (() => new Date()) });
+  registerAuthRoutes(app, db, guard);
+  registerReadRoutes(app, { reads, now });
   registerWriteRoutes(app, writes);
   registerExportRoutes(app, reads);
   // Last among the API routes: a photo name is matched only once no page claimed the path.
-  registerPhotoRoutes(app, { writes, photoDir, maxPhotoBytes });
+  registerPhotoRoutes(app, { writes, photoDir, maxPhotoBytes, now });
 
   if (options.testHooks === true) {
     app.get('/__test/requests', (c) => jsonAnswer(c, requestLog.list()));

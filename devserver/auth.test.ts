@@ -1,6 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ensureDemoUser, findUserByLogin } from './passwords.ts';
-import { DEMO, freshBackend, postForm, type TestBackend } from './test_support.ts';
+import { randomBytes, scryptSync } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ensureDemoUser, findUserByLogin, storeUser } from './passwords.ts';
+import { DEMO, FIXED_NOW, freshBackend, postForm, type TestBackend } from './test_support.ts';
+
+// Every sign-in and every new password costs a full scrypt hash (N = 2^17): most of a second, more on a busy machine.
+vi.setConfig({ testTimeout: 20_000 });
 
 let backend: TestBackend;
 beforeEach(() => {
@@ -13,16 +17,30 @@ const login = async (fields: Record<string, string>) => {
   return { status: response.status, type: response.headers.get('content-type'), body: await response.json() };
 };
 
+/** A hash in the stored form made at a chosen cost: older installs and cheap fixtures for the guessing limits. */
+function hashAtCost(password: string, N: number): string {
+  const salt = randomBytes(16);
+  const hash = scryptSync(password, salt, 32, { N, r: 8, p: 1 });
+  return ['scrypt', N, 8, 1, salt.toString('base64url'), hash.toString('base64url')].join('$');
+}
+
+const storedHash = (username: string) =>
+  backend.db.prepare('SELECT password_hash FROM app_user WHERE username = ?').pluck().get(username) as string;
+
 describe('login.php', () => {
-  it('accepts the demo user and answers the stored hash, never the password', async () => {
-    const answer = await login({ username: DEMO.username, password: DEMO.password });
-    const stored = backend.db.prepare('SELECT * FROM app_user').all();
-    expect(answer.type).toBe('application/json; charset=utf-8');
-    expect(answer.body).toEqual([
-      { id: '1', username: 'demo', password: expect.stringMatching(/^scrypt\$/) },
+  it('accepts the demo user with a new random session value each time, never the password or its hash', async () => {
+    const first = await login({ username: DEMO.username, password: DEMO.password });
+    const second = await login({ username: DEMO.username, password: DEMO.password });
+    expect(first.type).toBe('application/json; charset=utf-8');
+    expect(first.body).toEqual([
+      { id: '1', username: 'demo', password: expect.stringMatching(/^[\w-]{43}$/) },
     ]);
-    expect(stored).toEqual([{ id: 1, username: 'demo', password_hash: answer.body[0].password }]);
-    expect(JSON.stringify(stored)).not.toContain(DEMO.password);
+    const sessionValue = first.body[0].password as string;
+    expect(second.body[0].password).not.toBe(sessionValue);
+    const stored = JSON.stringify(backend.db.prepare('SELECT * FROM app_user').all());
+    expect(stored).not.toContain(sessionValue);
+    expect(stored).not.toContain(DEMO.password);
+    expect(storedHash('demo')).toMatch(/^scrypt\$131072\$8\$1\$/);
   });
 
   it.each([
@@ -42,15 +60,126 @@ describe('login.php', () => {
     expect(logged).toContain('"redacted":true');
     expect(logged).not.toContain('Rahasia');
   });
+
+  it('checks a password off the event loop, so other requests are answered meanwhile', async () => {
+    let signInAnswered = false;
+    const signIn = login({ username: 'demo', password: 'salah' }).then(() => {
+      signInAnswered = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const read = await backend.app.request('/api/polling/getAll.php');
+    expect(read.status).toBe(200);
+    expect(signInAnswered).toBe(false);
+    await signIn;
+  });
+
+  it('keeps verifying a hash of a lower cost and replaces it at the next sign-in', async () => {
+    storeUser(backend.db, 'kasir', hashAtCost('lama sekali', 1024));
+    expect((await login({ username: 'kasir', password: 'salah' })).body).toEqual([]);
+    expect(storedHash('kasir')).toMatch(/^scrypt\$1024\$/);
+
+    expect((await login({ username: 'kasir', password: 'lama sekali' })).body).toHaveLength(1);
+    expect(storedHash('kasir')).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect((await login({ username: 'kasir', password: 'lama sekali' })).body).toHaveLength(1);
+    expect((await login({ username: 'kasir', password: 'salah' })).body).toEqual([]);
+  });
+
+  it.each([
+    ['a cost no hash should ask for', `scrypt$${2 ** 20}$8$1$c2FsdA$${'A'.repeat(43)}`],
+    ['a cut-off hash', 'scrypt$16384$8$1$c2FsdA'],
+    ['another scheme', `bcrypt$${'A'.repeat(50)}`],
+  ])('refuses a sign-in against %s instead of failing', async (_case, hash) => {
+    storeUser(backend.db, 'rusak', hash);
+    expect(await login({ username: 'rusak', password: 'apa saja' })).toMatchObject({ status: 200, body: [] });
+  });
+});
+
+describe('login.php against guessing', () => {
+  let clock: number;
+  const advance = (seconds: number) => {
+    clock += seconds * 1000;
+  };
+  const loginFrom = async (address: string, fields: Record<string, string>) => {
+    const response = await backend.app.request(
+      '/api/login.php',
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        body: new URLSearchParams(fields).toString(),
+      },
+      { incoming: { socket: { remoteAddress: address } } },
+    );
+    return {
+      status: response.status,
+      retryAfter: response.headers.get('retry-after'),
+      body: await response.json(),
+    };
+  };
+  const KASIR = { username: 'kasir', password: 'Kasir#2026' };
+  const wrong = { username: 'kasir', password: 'tebakan' };
+
+  beforeEach(() => {
+    backend.close();
+    clock = FIXED_NOW.getTime();
+    backend = freshBackend({ now: () => new Date(clock), signInLimits: { perAddress: 50 } });
+    // A cheap hash, so that the many wrong guesses below do not each cost a full hash.
+    storeUser(backend.db, KASIR.username, hashAtCost(KASIR.password, 1024));
+  });
+
+  it('turns a name away after five failures with 429 and the refusal body, even with the right password, and longer each time', async () => {
+    for (let guess = 0; guess < 5; guess++) {
+      expect(await loginFrom('10.0.0.1', wrong)).toMatchObject({ status: 200, body: [] });
+    }
+    expect(await loginFrom('10.0.0.2', KASIR)).toEqual({ status: 429, retryAfter: '30', body: [] });
+
+    advance(31);
+    expect(await loginFrom('10.0.0.1', wrong)).toMatchObject({ status: 200, body: [] });
+    expect(await loginFrom('10.0.0.1', KASIR)).toEqual({ status: 429, retryAfter: '60', body: [] });
+    advance(61);
+    expect(await loginFrom('10.0.0.1', wrong)).toMatchObject({ status: 200, body: [] });
+    expect(await loginFrom('10.0.0.1', KASIR)).toMatchObject({ status: 429, retryAfter: '120' });
+
+    // Once the wait is over the right password gets in.
+    advance(121);
+    expect((await loginFrom('10.0.0.1', KASIR)).body).toHaveLength(1);
+  });
+
+  it('forgets failures older than fifteen minutes', async () => {
+    for (let guess = 0; guess < 4; guess++) await loginFrom('10.0.0.1', wrong);
+    advance(15 * 60 + 1);
+    for (let guess = 0; guess < 4; guess++) await loginFrom('10.0.0.1', wrong);
+    expect((await loginFrom('10.0.0.1', KASIR)).body).toHaveLength(1);
+  });
+
+  it('lets no more concurrent guesses through than the failures left', async () => {
+    const answers = await Promise.all(Array.from({ length: 8 }, () => loginFrom('10.0.0.1', wrong)));
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
+  });
+
+  it('turns an address away after its limit, whatever the names, unknown ones counted alike', async () => {
+    backend.close();
+    backend = freshBackend({ now: () => new Date(clock), signInLimits: { perAddress: 3 } });
+    storeUser(backend.db, KASIR.username, hashAtCost(KASIR.password, 1024));
+    for (const username of ['siapa', 'hantu', 'kasir']) {
+      expect(await loginFrom('192.0.2.9', { username, password: 'x' })).toMatchObject({
+        status: 200,
+        body: [],
+      });
+    }
+    expect(await loginFrom('192.0.2.9', KASIR)).toMatchObject({ status: 429, body: [] });
+    // The same address written as IPv4 inside IPv6 is the same client; another address is not held up.
+    expect(await loginFrom('::ffff:192.0.2.9', KASIR)).toMatchObject({ status: 429, body: [] });
+    expect((await loginFrom('192.0.2.10', KASIR)).body).toHaveLength(1);
+  });
 });
 
 describe('ensureDemoUser', () => {
-  it('generates a password for a new user once, stores only its hash, and keeps it on later starts', () => {
+  it('generates a password for a new user once, stores only its hash, and keeps it on later starts', async () => {
     const first = ensureDemoUser(backend.db, 'kasir');
     expect(first).toMatchObject({ username: 'kasir', source: 'generated' });
     const generated = first.generatedPassword ?? '';
     expect(generated.length).toBeGreaterThanOrEqual(12);
-    expect(findUserByLogin(backend.db, 'kasir', generated)).not.toBeNull();
+    expect(await findUserByLogin(backend.db, 'kasir', generated)).not.toBeNull();
     expect(JSON.stringify(backend.db.prepare('SELECT * FROM app_user').all())).not.toContain(generated);
 
     expect(ensureDemoUser(backend.db, 'kasir')).toEqual({
@@ -58,13 +187,13 @@ describe('ensureDemoUser', () => {
       generatedPassword: null,
       source: 'stored',
     });
-    expect(findUserByLogin(backend.db, 'kasir', generated)).not.toBeNull();
+    expect(await findUserByLogin(backend.db, 'kasir', generated)).not.toBeNull();
   });
 
-  it('lets a password from the settings replace the stored one', () => {
+  it('lets a password from the settings replace the stored one', async () => {
     ensureDemoUser(backend.db, 'demo', 'baru sekali');
-    expect(findUserByLogin(backend.db, 'demo', 'baru sekali')).not.toBeNull();
-    expect(findUserByLogin(backend.db, 'demo', DEMO.password)).toBeNull();
+    expect(await findUserByLogin(backend.db, 'demo', 'baru sekali')).not.toBeNull();
+    expect(await findUserByLogin(backend.db, 'demo', DEMO.password)).toBeNull();
   });
 });
 

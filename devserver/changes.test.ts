@@ -216,4 +216,33 @@ describe('status changes and deleteRiwayat.php', () => {
     ]);
     expect((await leasingHistory(ADD.konsumenId)).map((e) => e.status)).toEqual(['sbh', 'md', 'ob']);
   });
+
+  it('takes the status of the last change made, even when it is dated before the newest entry', async () => {
+    const id = await addPolling(backend.app, ADD);
+    expect((await updateStatus(backend, { id, tgl: '2024-05-14', status: 'pen' })).status).toBe(200);
+    // Recorded afterwards for an earlier day (the survey result came in late): it is still what happened last.
+    expect((await updateStatus(backend, { id, tgl: '2024-05-12', status: 'sbh' })).status).toBe(200);
+    expect((await detail(id))[0]?.status).toBe('sbh');
+    expect((await statusHistory(ADD.konsumenId, ADD.leasing)).map((e) => [e.tgl, e.status])).toEqual([
+      ['2024-05-14', 'pen'],
+      ['2024-05-12', 'sbh'],
+      ['2024-05-10', 'ob'],
+    ]);
+
+    // Deleting that last change gives the pooling back the status of the change made before it.
+    const sbh = (await statusHistory(ADD.konsumenId, ADD.leasing)).find((e) => e.status === 'sbh');
+    await postForm(backend.app, '/api/konsumen/deleteRiwayat.php', { id: String(sbh?.id) });
+    expect((await detail(id))[0]?.status).toBe('pen');
+  });
+
+  it('refuses a change dated after today and keeps everything as it was', async () => {
+    const id = await addPolling(backend.app, ADD);
+    const before = tableCounts(backend.db);
+    // Today is 2024-05-16 for these tests.
+    expect((await updateStatus(backend, { id, tgl: '2024-05-17', status: 'do' })).status).toBe(400);
+    expect(tableCounts(backend.db)).toEqual(before);
+    expect((await detail(id))[0]?.status).toBe('ob');
+    expect((await updateStatus(backend, { id, tgl: '2024-05-16', status: 'md' })).status).toBe(200);
+    expect((await detail(id))[0]?.status).toBe('md');
+  });
 });

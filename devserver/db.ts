@@ -14,7 +14,8 @@ export interface OpenDatabaseOptions {
   photoDir?: string;
 }
 
-const SCHEMA_VERSION = 1;
+// 2: the search index over names, addresses and sales, and the status indexes.
+const SCHEMA_VERSION = 2;
 
 // Ids are integers here and strings on the wire; konsumen ids are the app's own texts (`budi-20240105143012`).
 // The leasing history outlives its pooling (it is the consumer's record), so its link is only nulled.
@@ -43,6 +44,8 @@ CREATE TABLE IF NOT EXISTS polling (
 CREATE INDEX IF NOT EXISTS polling_leasing_tgl ON polling (leasing, tgl);
 CREATE INDEX IF NOT EXISTS polling_tgl ON polling (tgl, id);
 CREATE INDEX IF NOT EXISTS polling_konsumen ON polling (konsumen_id, tgl, id);
+CREATE INDEX IF NOT EXISTS polling_leasing_status_tgl ON polling (leasing, status, tgl);
+CREATE INDEX IF NOT EXISTS polling_status_tgl ON polling (status, tgl);
 CREATE TABLE IF NOT EXISTS riwayat_status (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   polling_id INTEGER NOT NULL REFERENCES polling(id) ON DELETE CASCADE,
@@ -61,6 +64,24 @@ CREATE TABLE IF NOT EXISTS riwayat_leasing (
   lampiran TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS riwayat_leasing_konsumen ON riwayat_leasing (konsumen_id, tgl, id);
+-- The searches look for a piece of a name, an address or a sales name anywhere in it: only an index of every
+-- three-character piece (trigram) finds those without reading every pooling. It holds no copy of the text
+-- (content='polling'); the triggers keep it in step.
+CREATE VIRTUAL TABLE IF NOT EXISTS polling_search USING fts5(
+  konsumen, alamat, sales, content='polling', content_rowid='id', tokenize='trigram'
+);
+CREATE TRIGGER IF NOT EXISTS polling_search_insert AFTER INSERT ON polling BEGIN
+  INSERT INTO polling_search (rowid, konsumen, alamat, sales) VALUES (new.id, new.konsumen, new.alamat, new.sales);
+END;
+CREATE TRIGGER IF NOT EXISTS polling_search_delete AFTER DELETE ON polling BEGIN
+  INSERT INTO polling_search (polling_search, rowid, konsumen, alamat, sales)
+    VALUES ('delete', old.id, old.konsumen, old.alamat, old.sales);
+END;
+CREATE TRIGGER IF NOT EXISTS polling_search_update AFTER UPDATE OF konsumen, alamat, sales ON polling BEGIN
+  INSERT INTO polling_search (polling_search, rowid, konsumen, alamat, sales)
+    VALUES ('delete', old.id, old.konsumen, old.alamat, old.sales);
+  INSERT INTO polling_search (rowid, konsumen, alamat, sales) VALUES (new.id, new.konsumen, new.alamat, new.sales);
+END;
 CREATE TABLE IF NOT EXISTS demo_fixture (
   name TEXT PRIMARY KEY,
   konsumen_id TEXT NOT NULL,
@@ -83,20 +104,25 @@ export function openDatabase(file: string, options: OpenDatabaseOptions = {}): D
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // WAL's default (NORMAL) survives a killed process but may lose the last commits on a power cut; an answered write
+  // must survive both.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
   db.function('contains_ci', { deterministic: true }, containsIgnoringCase);
 
-  const isNew = db.pragma('user_version', { simple: true }) === 0;
-  db.exec(SCHEMA);
-  if (isNew) {
-    const seed = options.seed ?? 1;
-    db.transaction(() => {
-      if (seed !== false) {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  db.transaction(() => {
+    db.exec(SCHEMA);
+    if (version === 0) {
+      const seed = options.seed ?? 1;
+      if (seed !== false)
         seedDatabase(db, { seed, now: options.now ?? new Date(), photoDir: options.photoDir });
-      }
-      db.pragma(`user_version = ${SCHEMA_VERSION}`);
-    })();
-  }
+    } else if (version < 2) {
+      // A database from before the search index: index the poolings it already holds.
+      db.exec("INSERT INTO polling_search (polling_search) VALUES ('rebuild')");
+    }
+    if (version < SCHEMA_VERSION) db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  })();
   return db;
 }

@@ -1,6 +1,7 @@
 import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { XLSX_CONTENT_TYPE } from './routes_export.ts';
+import { SeedWriter } from './seed_writer.ts';
 import { addPolling, freshBackend, getPath, type TestBackend, updateStatus } from './test_support.ts';
 
 let backend: TestBackend;
@@ -101,5 +102,33 @@ describe('export pages', () => {
   ])('refuse %s', async (_case, query) => {
     const response = await backend.app.request(getPath('/api/export_mcf.php', query));
     expect(response.status).toBe(400);
+  });
+
+  it('hold every pooling of a long month once, newest first, however many pages they are read in', async () => {
+    const writer = new SeedWriter(backend.db);
+    // Three days only, so that most neighbours share a date and the order rests on the id.
+    backend.db.transaction(() => {
+      for (let i = 0; i < 1201; i++) {
+        writer.konsumen(`banyak-${i}`, `Banyak ${i}`, null);
+        writer.polling({
+          konsumenId: `banyak-${i}`,
+          konsumen: `Banyak ${i}`,
+          alamat: null,
+          sales: 'Budi',
+          aktivitas: '',
+          leasing: 'womtlkng',
+          steps: [{ status: 'ob', tgl: `2024-05-0${1 + (i % 3)}` }],
+        });
+      }
+    })();
+    const { sheet } = await download('export_womtlkng.php');
+    const rows = sheet(0).slice(1);
+    expect(rows.map((row) => row[0])).toEqual(Array.from({ length: 1201 }, (_, i) => i + 1));
+    const ids = rows.map((row) => row[3]);
+    expect(new Set(ids).size).toBe(1201);
+    const expected = Array.from({ length: 1201 }, (_, i) => i)
+      .sort((a, b) => (b % 3) - (a % 3) || b - a)
+      .map((i) => `banyak-${i}`);
+    expect(ids).toEqual(expected);
   });
 });

@@ -1,44 +1,122 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, type ScryptOptions, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Db } from './db.ts';
 
 const KEY_LENGTH = 32;
-const COST = 16384;
-const BLOCK_SIZE = 8;
-const PARALLELISM = 1;
+/** OWASP's current minimum for scrypt. Hashes made with less still verify and are replaced at the next sign-in. */
+export const SCRYPT_COST = { N: 2 ** 17, r: 8, p: 1 } as const;
+// scrypt needs about 128 × N × r bytes: 128 MiB at this cost, four times Node's default ceiling of 32 MiB. Twice
+// that is the most a stored hash may ask for, so a damaged one cannot make a sign-in allocate without bound.
+const MAX_MEMORY = 2 * 128 * SCRYPT_COST.N * SCRYPT_COST.r;
 
-/** `scrypt$N$r$p$salt$hash`, salt and hash in base64url: the parameters travel with the hash. */
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, KEY_LENGTH, { N: COST, r: BLOCK_SIZE, p: PARALLELISM });
-  return [
-    'scrypt',
-    COST,
-    BLOCK_SIZE,
-    PARALLELISM,
-    salt.toString('base64url'),
-    hash.toString('base64url'),
-  ].join('$');
+interface StoredHash {
+  cost: { N: number; r: number; p: number };
+  salt: Buffer;
+  hash: Buffer;
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
-  const [scheme, n, r, p, salt, hash] = stored.split('$');
-  if (scheme !== 'scrypt' || salt === undefined || hash === undefined) return false;
+/** `scrypt$N$r$p$salt$hash`, salt and hash in base64url: the parameters travel with the hash. */
+function formatHash({ cost, salt, hash }: StoredHash): string {
+  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64url'), hash.toString('base64url')].join('$');
+}
+
+function parseHash(stored: string): StoredHash | null {
+  const [scheme, n, r, p, salt, hash, ...rest] = stored.split('$');
+  if (scheme !== 'scrypt' || salt === undefined || hash === undefined || rest.length > 0) return null;
+  const cost = { N: Number(n), r: Number(r), p: Number(p) };
+  if (!Object.values(cost).every((value) => Number.isSafeInteger(value) && value > 0)) return null;
   const expected = Buffer.from(hash, 'base64url');
+  if (expected.length < 16) return null;
+  return { cost, salt: Buffer.from(salt, 'base64url'), hash: expected };
+}
+
+const options = (cost: StoredHash['cost']): ScryptOptions => ({ ...cost, maxmem: MAX_MEMORY });
+
+// Hashes run on the platform's worker threads, which file reads and writes share. Two at a time leave those threads
+// and the cores to everything else and bound the memory (128 MiB each); further sign-ins wait their turn.
+const CONCURRENT_HASHES = 2;
+let hashing = 0;
+const waiting: (() => void)[] = [];
+
+async function scryptAsync(
+  password: string,
+  salt: Buffer,
+  length: number,
+  cost: StoredHash['cost'],
+): Promise<Buffer> {
+  while (hashing >= CONCURRENT_HASHES) await new Promise<void>((resolve) => waiting.push(resolve));
+  hashing++;
   try {
-    const actual = scryptSync(password, Buffer.from(salt, 'base64url'), expected.length, {
-      N: Number(n),
-      r: Number(r),
-      p: Number(p),
+    return await new Promise((resolve, reject) => {
+      scrypt(password, salt, length, options(cost), (error, key) => (error ? reject(error) : resolve(key)));
     });
-    return timingSafeEqual(actual, expected);
+  } finally {
+    hashing--;
+    waiting.shift()?.();
+  }
+}
+
+/** For start-up only, before the server answers anyone: it holds the event loop for the whole hash. */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  return formatHash({
+    cost: SCRYPT_COST,
+    salt,
+    hash: scryptSync(password, salt, KEY_LENGTH, options(SCRYPT_COST)),
+  });
+}
+
+/** Hashes on the platform's worker threads, so that other requests are answered meanwhile. */
+export async function hashPasswordAsync(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return formatHash({
+    cost: SCRYPT_COST,
+    salt,
+    hash: await scryptAsync(password, salt, KEY_LENGTH, SCRYPT_COST),
+  });
+}
+
+/** For start-up only (see `hashPassword`). A damaged stored hash verifies nothing. */
+export function verifyPasswordSync(password: string, stored: string): boolean {
+  const parsed = parseHash(stored);
+  if (parsed === null) return false;
+  try {
+    return timingSafeEqual(
+      scryptSync(password, parsed.salt, parsed.hash.length, options(parsed.cost)),
+      parsed.hash,
+    );
   } catch {
-    // A damaged stored hash (bad parameters) refuses the sign-in rather than failing the request.
     return false;
   }
 }
 
-// Compared against when the user name is unknown, so a wrong name costs as much time as a wrong password.
-const DECOY_HASH = hashPassword(randomBytes(12).toString('base64url'));
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parsed = parseHash(stored);
+  if (parsed === null) return false;
+  try {
+    return timingSafeEqual(
+      await scryptAsync(password, parsed.salt, parsed.hash.length, parsed.cost),
+      parsed.hash,
+    );
+  } catch {
+    // Bad parameters (or more memory than allowed) refuse the sign-in rather than failing the request.
+    return false;
+  }
+}
+
+/** Whether a stored hash was made with less than the current cost (or is not ours at all). */
+export function needsRehash(stored: string): boolean {
+  const parsed = parseHash(stored);
+  return (
+    parsed === null ||
+    parsed.cost.N < SCRYPT_COST.N ||
+    parsed.cost.r < SCRYPT_COST.r ||
+    parsed.cost.p < SCRYPT_COST.p
+  );
+}
+
+// Compared against when the user name is unknown, so a wrong name costs as much time as a wrong password. Only its
+// parameters matter, so it is made of random bytes instead of being computed.
+const DECOY_HASH = formatHash({ cost: SCRYPT_COST, salt: randomBytes(16), hash: randomBytes(KEY_LENGTH) });
 
 export interface UserRecord {
   id: number;
@@ -46,12 +124,30 @@ export interface UserRecord {
   passwordHash: string;
 }
 
-export function findUserByLogin(db: Db, username: string, password: string): UserRecord | null {
-  const user = db
+const userByName = (db: Db, username: string) =>
+  db
     .prepare('SELECT id, username, password_hash AS passwordHash FROM app_user WHERE username = ?')
     .get(username) as UserRecord | undefined;
-  const matches = verifyPassword(password, user?.passwordHash ?? DECOY_HASH);
-  return user !== undefined && matches ? user : null;
+
+/** The user whose name and password these are, or null; a hash made at a lower cost is replaced on the way. */
+export async function findUserByLogin(
+  db: Db,
+  username: string,
+  password: string,
+): Promise<UserRecord | null> {
+  const user = userByName(db, username);
+  const matches = await verifyPassword(password, user?.passwordHash ?? DECOY_HASH);
+  if (user === undefined || !matches) return null;
+  if (needsRehash(user.passwordHash)) {
+    const upgraded = await hashPasswordAsync(password);
+    // Only if nobody changed the password while this one was being hashed.
+    db.prepare('UPDATE app_user SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+      upgraded,
+      user.id,
+      user.passwordHash,
+    );
+  }
+  return user;
 }
 
 export function storeUser(db: Db, username: string, passwordHash: string): void {
@@ -72,14 +168,12 @@ export interface DemoSignIn {
 /**
  * Makes sure the demo user can sign in. A password from the settings replaces the stored one (unless it already
  * matches, so the stored hash stays stable); without one, an existing user keeps its password and a new user gets
- * a random one, of which only the hash is kept.
+ * a random one, of which only the hash is kept. Runs at start-up, before anything is served.
  */
 export function ensureDemoUser(db: Db, username: string, password?: string): DemoSignIn {
-  const existing = db
-    .prepare('SELECT password_hash AS passwordHash FROM app_user WHERE username = ?')
-    .get(username) as { passwordHash: string } | undefined;
+  const existing = userByName(db, username);
   if (password !== undefined && password !== '') {
-    if (existing === undefined || !verifyPassword(password, existing.passwordHash)) {
+    if (existing === undefined || !verifyPasswordSync(password, existing.passwordHash)) {
       storeUser(db, username, hashPassword(password));
     }
     return { username, generatedPassword: null, source: 'setting' };

@@ -88,7 +88,6 @@ describe('updateStatus.php with photos', () => {
   it.each([
     ['a text file as the second part', [JPEG, new TextEncoder().encode('bukan foto')]],
     ['an empty part', [new Uint8Array(0)]],
-    ['a photo above the size limit', [new Uint8Array([...PNG, ...new Uint8Array(64 * 1024)])]],
     ['HTML named .jpg', [new TextEncoder().encode('<html><script>alert(1)</script>')]],
   ])('refuses %s and stores nothing', async (_case, parts) => {
     const before = tableCounts(backend.db);

@@ -1,15 +1,37 @@
-import type { Hono } from 'hono';
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { Context, Hono } from 'hono';
 import type { Db } from './db.ts';
 import { type ApiEnv, jsonAnswer } from './forms.ts';
 import { findUserByLogin } from './passwords.ts';
+import type { SignInGuard } from './sign_in_guard.ts';
 
-export function registerAuthRoutes(app: Hono<ApiEnv>, db: Db): void {
-  // The app decides from the body alone: an array with the user is a sign-in, an empty array a refusal. It keeps
-  // the `password` member as its session value, so it gets the stored hash, never anything it could replay.
-  app.post('/api/login.php', (c) => {
+/** The peer's address as the socket sees it. No forwarding header is believed: nothing stands in front of this. */
+function clientAddress(c: Context<ApiEnv>): string {
+  const env = c.env as { incoming?: IncomingMessage } | undefined;
+  return env?.incoming?.socket.remoteAddress ?? '';
+}
+
+export function registerAuthRoutes(app: Hono<ApiEnv>, db: Db, guard: SignInGuard): void {
+  // The app decides from the body alone: an array with the user is a sign-in, an empty array a refusal (so a sign-in
+  // turned away for guessing shows the app's own refusal too; the 429 and its Retry-After are for other clients).
+  app.post('/api/login.php', async (c) => {
     const form = c.get('form');
-    const user = findUserByLogin(db, form?.text('username') ?? '', form?.text('password') ?? '');
+    const username = form?.text('username') ?? '';
+    const attempt = guard.begin(username, clientAddress(c));
+    if (!attempt.allowed) {
+      return jsonAnswer(c, [], 429, { 'Retry-After': String(attempt.retryAfterSeconds) });
+    }
+    let user: Awaited<ReturnType<typeof findUserByLogin>> = null;
+    try {
+      user = await findUserByLogin(db, username, form?.text('password') ?? '');
+    } finally {
+      attempt.finish(user !== null);
+    }
     if (user === null) return jsonAnswer(c, []);
-    return jsonAnswer(c, [{ id: String(user.id), username: user.username, password: user.passwordHash }]);
+    // The app keeps the `password` member as its session value and never sends it back: it gets a random value,
+    // neither the password nor its hash, so nothing it stores can be replayed or attacked offline.
+    const sessionValue = randomBytes(32).toString('base64url');
+    return jsonAnswer(c, [{ id: String(user.id), username: user.username, password: sessionValue }]);
   });
 }

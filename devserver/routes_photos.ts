@@ -1,15 +1,19 @@
 import type { Context, Hono } from 'hono';
 import { type ApiEnv, jsonAnswer, jsonError, missingError, requireFields } from './forms.ts';
-import { type CheckedPhoto, checkPhoto, readPhoto, removePhotos, storePhotos } from './photos.ts';
+import { type CheckedPhoto, checkPhoto, keepPhotos, readPhoto, removePhotos } from './photos.ts';
 import { rowId } from './routes_read.ts';
 import type { Writes } from './store_writes.ts';
-import { isIsoDate, isStatusCode } from './vocabulary.ts';
+import { isIsoDate, isStatusCode, localDate } from './vocabulary.ts';
 
 export interface PhotoContext {
   writes: Writes;
   photoDir: string;
   maxPhotoBytes: number;
+  /** The clock for "today": a status cannot be dated after it. */
+  now: () => Date;
 }
+
+export const STATUS_CHANGE_PATH = '/api/polling/updateStatus.php';
 
 const STATUS_FIELDS = [
   'id',
@@ -25,9 +29,9 @@ export const MAX_PHOTOS_PER_REQUEST = 20;
 
 export function registerPhotoRoutes(
   app: Hono<ApiEnv>,
-  { writes, photoDir, maxPhotoBytes }: PhotoContext,
+  { writes, photoDir, maxPhotoBytes, now }: PhotoContext,
 ): void {
-  app.post('/api/polling/updateStatus.php', async (c) => {
+  app.post(STATUS_CHANGE_PATH, async (c) => {
     if (!(c.req.header('content-type') ?? '').toLowerCase().startsWith('multipart/form-data')) {
       return jsonError(c, 400, 'expected multipart/form-data');
     }
@@ -38,6 +42,8 @@ export function registerPhotoRoutes(
     const id = rowId(fields.values.id);
     if (id === null) return jsonError(c, 400, 'id must be a number');
     if (!isIsoDate(tgl)) return jsonError(c, 400, 'tgl must be yyyy-MM-dd');
+    // The app's picker ends at today; a later date would be a status that has not happened yet.
+    if (tgl > localDate(now())) return jsonError(c, 400, 'tgl must not be after today');
     if (!isStatusCode(status)) return jsonError(c, 400, `unknown status "${status}"`);
     const owner = writes.pollingOwner(id);
     if (owner === undefined) return jsonError(c, 404, 'no such pooling');
@@ -50,29 +56,30 @@ export function registerPhotoRoutes(
       return jsonError(c, 400, 'image[] parts must be files');
     if (parts.length > MAX_PHOTOS_PER_REQUEST) return jsonError(c, 400, 'too many photos');
 
-    // Every part is checked before anything is written, so a bad part leaves no files behind.
+    // Every part is checked before any is kept, so a bad part leaves no photo behind; the parts wait under temporary
+    // names, which are removed after the answer unless they were kept here.
     const photos: CheckedPhoto[] = [];
     for (const [name, value] of form?.entries ?? []) {
       if (typeof value === 'string') continue;
       if (name !== 'image[]') return jsonError(c, 400, `unexpected file field "${name}"`);
-      const check = checkPhoto(new Uint8Array(await value.arrayBuffer()), maxPhotoBytes);
+      const check = checkPhoto(value, maxPhotoBytes);
       if (!check.ok) return jsonError(c, 400, `image[] part ${photos.length + 1}: ${check.reason}`);
       photos.push(check.photo);
     }
 
-    const names = storePhotos(photoDir, photos);
+    const names = await keepPhotos(photoDir, photos);
     try {
       writes.changeStatus({ id, tgl, status, alasanText, lampiran: names });
     } catch (error) {
-      removePhotos(photoDir, names);
+      await removePhotos(photoDir, names);
       throw error;
     }
     return jsonAnswer(c, { ok: true, lampiran: names.join(', ') });
   });
 
   // The app joins its base URL (ending in `/api/`) with "/polling/", so photos are asked for with two slashes.
-  const servePhoto = (c: Context<ApiEnv>) => {
-    const photo = readPhoto(photoDir, c.req.param('name') ?? '');
+  const servePhoto = async (c: Context<ApiEnv>) => {
+    const photo = await readPhoto(photoDir, c.req.param('name') ?? '');
     if (!photo.found) return jsonError(c, photo.status, photo.reason);
     return c.body(new Uint8Array(photo.bytes), 200, {
       'Content-Type': photo.contentType,

@@ -3,9 +3,11 @@ import { type ApiEnv, jsonAnswer, jsonError } from './forms.ts';
 import type { Reads } from './store_reads.ts';
 import {
   CHANNEL_LIST_PAGES,
+  isPeriodTooLong,
   LEASING_CODES,
   monthBounds,
-  periodDate,
+  PERIOD_TOO_LONG,
+  periodBound,
   STATUS_CODES,
   statusPage,
 } from './vocabulary.ts';
@@ -23,13 +25,19 @@ export function rowId(value: string | undefined): number | null {
   return value !== undefined && /^\d{1,15}$/.test(value) ? Number(value) : null;
 }
 
-function period(c: Context<ApiEnv>): { from: string; to: string } | null {
-  const from = periodDate(c.req.query('tgl_awal'));
-  const to = periodDate(c.req.query('tgl_akhir'));
-  return from === null || to === null ? null : { from, to };
-}
-
 const PERIOD_ERROR = 'tgl_awal and tgl_akhir must be dates (yyyy-MM-dd, optionally with a time)';
+
+/**
+ * The period a list or count asks for, or the refusal to answer. Longer periods than the app itself allows are
+ * refused: each of them would hand back (and hold in memory) a channel's whole history.
+ */
+function period(c: Context<ApiEnv>): { from: string; to: string } | Response {
+  const from = periodBound(c.req.query('tgl_awal'));
+  const to = periodBound(c.req.query('tgl_akhir'));
+  if (from === null || to === null) return jsonError(c, 400, PERIOD_ERROR);
+  if (isPeriodTooLong(from, to)) return jsonError(c, 400, PERIOD_TOO_LONG);
+  return { from: from.date, to: to.date };
+}
 
 export function registerReadRoutes(app: Hono<ApiEnv>, { reads, now }: ReadContext): void {
   app.get('/api/polling/getAll.php', (c) => jsonAnswer(c, reads.latest(LATEST_LIMIT)));
@@ -45,7 +53,7 @@ export function registerReadRoutes(app: Hono<ApiEnv>, { reads, now }: ReadContex
   for (const leasing of LEASING_CODES) {
     app.get(`/api/polling/leasing/${CHANNEL_LIST_PAGES[leasing]}`, (c) => {
       const range = period(c);
-      if (range === null) return jsonError(c, 400, PERIOD_ERROR);
+      if (range instanceof Response) return range;
       const filter = c.req.query('filter') ?? '';
       const text = c.req.query('text') ?? '';
       return jsonAnswer(c, reads.channel(leasing, { ...range, filter, text }));
@@ -56,7 +64,7 @@ export function registerReadRoutes(app: Hono<ApiEnv>, { reads, now }: ReadContex
       const page = status === null ? 'getTotal.php' : statusPage(status);
       app.get(`/api/polling/status/${leasing}/${page}`, (c) => {
         const range = period(c);
-        if (range === null) return jsonError(c, 400, PERIOD_ERROR);
+        if (range instanceof Response) return range;
         return jsonAnswer(c, reads.channelStatus(leasing, status, range.from, range.to));
       });
     }

@@ -1,9 +1,14 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findFixture } from './fixtures.ts';
 import { type RunningServer, startServer } from './server.ts';
+
+// Every sign-in and every new password costs a full scrypt hash (N = 2^17): most of a second, more on a busy machine.
+vi.setConfig({ testTimeout: 20_000 });
 
 let dir: string;
 let server: RunningServer | undefined;
@@ -54,7 +59,9 @@ describe('startServer', () => {
     mkdirSync(join(dist, 'assets'), { recursive: true });
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Ombaka Kredit</title>');
     writeFileSync(join(dist, 'assets', 'index-3f2a9c.js'), 'console.log(1)');
+    writeFileSync(join(dist, 'assets', 'logo.png'), 'not hashed');
     writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
+    writeFileSync(join(dist, 'sw.js'), 'self.skipWaiting()');
     writeFileSync(join(dir, 'secret.txt'), 'rahasia');
     const { url } = await start(dist);
 
@@ -67,7 +74,9 @@ describe('startServer', () => {
         'text/javascript; charset=utf-8',
         'public, max-age=31536000, immutable',
       ],
+      ['/assets/logo.png', 200, 'image/png', 'no-cache'],
       ['/manifest.webmanifest', 200, 'application/manifest+json; charset=utf-8', 'no-cache'],
+      ['/sw.js', 200, 'text/javascript; charset=utf-8', 'no-cache'],
       ['/assets/gone-000000.js', 404, null, null],
       ['/..%2Fsecret.txt', 400, null, null],
     ];
@@ -81,6 +90,100 @@ describe('startServer', () => {
     expect((await fetch(`${url}/api/polling/getAll.php`)).headers.get('content-type')).toBe(
       'application/json; charset=utf-8',
     );
+  });
+
+  it('sends the page’s own policy as a header, with framing forbidden, and the other security headers', async () => {
+    const dist = join(dir, 'dist');
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    const policy = "default-src 'self'; script-src 'self'; connect-src 'self' https://kredit.example.co.id";
+    writeFileSync(
+      join(dist, 'index.html'),
+      `<!doctype html><head><meta http-equiv="Content-Security-Policy" content="${policy}" /></head>`,
+    );
+    writeFileSync(join(dist, 'assets', 'index-3f2a9c.js'), 'console.log(1)');
+    const { url } = await start(dist);
+    for (const path of ['/', '/assets/index-3f2a9c.js']) {
+      const headers = (await fetch(`${url}${path}`)).headers;
+      expect(
+        Object.fromEntries(
+          ['content-security-policy', 'x-frame-options', 'referrer-policy', 'x-content-type-options'].map(
+            (name) => [name, headers.get(name)],
+          ),
+        ),
+        path,
+      ).toEqual({
+        'content-security-policy': `${policy}; frame-ancestors 'none'`,
+        'x-frame-options': 'DENY',
+        'referrer-policy': 'no-referrer',
+        'x-content-type-options': 'nosniff',
+      });
+    }
+  });
+
+  it('sends text files compressed as the browser accepts, and answers 304 to a copy it already has', async () => {
+    const dist = join(dir, 'dist');
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    const script = `export const words = ${JSON.stringify(Array.from({ length: 2000 }, (_, i) => `kata-${i % 50}`))};`;
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Ombaka Kredit</title>');
+    writeFileSync(join(dist, 'assets', 'index-3f2a9c.js'), script);
+    const photo = Buffer.alloc(4096, 7);
+    writeFileSync(join(dist, 'assets', 'logo-3f2a9c.png'), photo);
+    const { url } = await start(dist);
+    const raw = (path: string, headers: Record<string, string>) =>
+      new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>(
+        (resolve, reject) => {
+          get(`${url}${path}`, { headers }, (response) => {
+            const chunks: Buffer[] = [];
+            response.on('data', (chunk: Buffer) => chunks.push(chunk));
+            response.on('end', () =>
+              resolve({
+                status: response.statusCode ?? 0,
+                headers: response.headers,
+                body: Buffer.concat(chunks),
+              }),
+            );
+          }).on('error', reject);
+        },
+      );
+
+    const zipped = await raw('/assets/index-3f2a9c.js', { 'Accept-Encoding': 'gzip' });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(zipped.headers.vary).toBe('Accept-Encoding');
+    expect(gunzipSync(zipped.body).toString()).toBe(script);
+    expect(zipped.body.length).toBeLessThan(script.length / 5);
+
+    // Brotli is made in the background; once it is there, a browser that takes it gets it.
+    await expect
+      .poll(
+        async () =>
+          (await raw('/assets/index-3f2a9c.js', { 'Accept-Encoding': 'gzip, deflate, br' })).headers[
+            'content-encoding'
+          ],
+      )
+      .toBe('br');
+    const brotli = await raw('/assets/index-3f2a9c.js', { 'Accept-Encoding': 'br;q=1, gzip;q=0.5' });
+    expect(brotliDecompressSync(brotli.body).toString()).toBe(script);
+    expect(
+      (await raw('/assets/index-3f2a9c.js', { 'Accept-Encoding': 'br;q=0, gzip' })).headers[
+        'content-encoding'
+      ],
+    ).toBe('gzip');
+
+    const plain = await raw('/assets/index-3f2a9c.js', {});
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString()).toBe(script);
+    const image = await raw('/assets/logo-3f2a9c.png', { 'Accept-Encoding': 'br, gzip' });
+    expect(image.headers['content-encoding']).toBeUndefined();
+    expect(image.body).toEqual(photo);
+
+    const page = await raw('/', { 'Accept-Encoding': 'gzip' });
+    const again = await raw('/', { 'Accept-Encoding': 'gzip', 'If-None-Match': String(page.headers.etag) });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Ombaka Kredit 2</title>');
+    const rebuilt = await raw('/', { 'If-None-Match': String(page.headers.etag) });
+    expect(rebuilt.status).toBe(200);
+    expect(rebuilt.body.toString()).toContain('Ombaka Kredit 2');
   });
 
   it('says the app is not built when dist/ is missing, and keeps the API working', async () => {

@@ -4,6 +4,7 @@ import { serve } from '@hono/node-server';
 import { createApp, type OmbakaApp } from './app.ts';
 import { type Db, openDatabase } from './db.ts';
 import { type DemoSignIn, ensureDemoUser } from './passwords.ts';
+import type { SignInLimits } from './sign_in_guard.ts';
 import { registerStaticApp } from './static_files.ts';
 
 export interface ServerOptions {
@@ -24,6 +25,8 @@ export interface ServerOptions {
   seed?: number | false;
   latencyMs?: number;
   testHooks?: boolean;
+  /** How much guessing a user name or an address gets (the defaults unless given). */
+  signInLimits?: Partial<SignInLimits>;
   /** No console output of its own. */
   quiet?: boolean;
   now?: () => Date;
@@ -56,15 +59,23 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     latencyMs: options.latencyMs ?? 0,
     testHooks: options.testHooks ?? false,
     ...(options.now && { now: options.now }),
+    ...(options.signInLimits && { signInLimits: options.signInLimits }),
   });
   if (options.staticDir !== undefined) registerStaticApp(app, options.staticDir);
 
-  const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
-    const started = serve({ fetch: app.fetch, port: options.port ?? 8787, hostname: host }, () =>
-      resolve(started),
-    );
-    started.once('error', reject);
-  });
+  let server: ReturnType<typeof serve>;
+  try {
+    server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
+      const started = serve({ fetch: app.fetch, port: options.port ?? 8787, hostname: host }, () =>
+        resolve(started),
+      );
+      started.once('error', reject);
+    });
+  } catch (error) {
+    // A busy port, say: nothing is served, so nothing may stay open.
+    db.close();
+    throw error;
+  }
   const { port } = server.address() as AddressInfo;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   if (options.quiet !== true) console.info(`[devserver] API at ${url}/api/`);

@@ -44,9 +44,12 @@ export function createWrites(db: Db) {
   const updatePolling = db.prepare(
     'UPDATE polling SET sales = ?, tgl = ?, alamat = ?, aktivitas = ? WHERE id = ?',
   );
-  // The pooling's status is its newest history entry, in the order the history is read (date, then entry id).
-  const followHistory = db.prepare(`UPDATE polling SET status = (
-      SELECT r.status FROM riwayat_status r WHERE r.polling_id = polling.id ORDER BY r.tgl DESC, r.id DESC LIMIT 1)
+  // A pooling's status is the one its last acknowledged change set, whatever date the change carries: a change
+  // dated before an older entry still happened, and "Status pooling berhasil diubah." must mean it did. After a
+  // deletion, the last change still in the history (by when it was made) sets it again.
+  const setStatus = db.prepare('UPDATE polling SET status = ? WHERE id = ?');
+  const followLastChange = db.prepare(`UPDATE polling SET status = (
+      SELECT r.status FROM riwayat_status r WHERE r.polling_id = polling.id ORDER BY r.id DESC LIMIT 1)
     WHERE id = ? AND EXISTS (SELECT 1 FROM riwayat_status r WHERE r.polling_id = polling.id)`);
   const statusEntry = db.prepare('SELECT polling_id AS pollingId FROM riwayat_status WHERE id = ?');
   const deleteStatusEntry = db.prepare('DELETE FROM riwayat_status WHERE id = ?');
@@ -88,7 +91,7 @@ export function createWrites(db: Db) {
       input.alasanText,
       input.lampiran.join(', '),
     );
-    followHistory.run(input.id);
+    setStatus.run(input.status, input.id);
     return true;
   });
 
@@ -96,7 +99,7 @@ export function createWrites(db: Db) {
     const entry = statusEntry.get(entryId) as { pollingId: number } | undefined;
     if (entry === undefined) return false;
     deleteStatusEntry.run(entryId);
-    followHistory.run(entry.pollingId);
+    followLastChange.run(entry.pollingId);
     return true;
   });
 

@@ -3,8 +3,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createApp, type OmbakaApp } from './app.ts';
+import { type AppOptions, createApp, type OmbakaApp } from './app.ts';
 import { type Db, openDatabase } from './db.ts';
+import { hashPassword } from './passwords.ts';
 
 /** Thursday 16 May 2024, 14:03:07 local time: the "now" of every test. */
 export const FIXED_NOW = new Date(2024, 4, 16, 14, 3, 7);
@@ -18,19 +19,29 @@ export interface TestBackend {
   close(): void;
 }
 
+// Hashed once per test file: at the real cost a hash takes most of a second.
+let demoHash: string | undefined;
+export const demoPasswordHash = (): string => {
+  demoHash ??= hashPassword(DEMO.password);
+  return demoHash;
+};
+
 export function freshBackend(
-  options: { seed?: number | false; maxPhotoBytes?: number; testHooks?: boolean } = {},
+  options: { seed?: number | false } & Pick<
+    AppOptions,
+    'maxPhotoBytes' | 'maxFieldBytes' | 'testHooks' | 'signInLimits' | 'now'
+  > = {},
 ) {
+  const { seed, ...appOptions } = options;
   const dir = mkdtempSync(join(tmpdir(), 'ombaka-devserver-'));
   const photoDir = join(dir, 'photos');
-  const db = openDatabase(join(dir, 'db.sqlite'), { seed: options.seed ?? false, now: FIXED_NOW, photoDir });
+  const db = openDatabase(join(dir, 'db.sqlite'), { seed: seed ?? false, now: FIXED_NOW, photoDir });
   const app = createApp({
     db,
     photoDir,
-    demoUser: DEMO,
+    demoUser: { username: DEMO.username, passwordHash: demoPasswordHash() },
     now: () => FIXED_NOW,
-    ...(options.maxPhotoBytes !== undefined && { maxPhotoBytes: options.maxPhotoBytes }),
-    ...(options.testHooks !== undefined && { testHooks: options.testHooks }),
+    ...appOptions,
   });
   const backend: TestBackend = {
     app,

@@ -66,11 +66,41 @@ export function isIsoDate(text: unknown): text is string {
  * date-time (`2024-05-16 14:03:07.250` or with three more microsecond digits). Anything else is refused (null).
  */
 export function periodDate(text: string | undefined): string | null {
-  if (text === undefined) return null;
-  const match = /^(\d{4}-\d{2}-\d{2})(?:[ T]\d{2}:\d{2}:\d{2}(?:\.\d{1,9})?)?$/.exec(text);
-  const date = match?.[1];
-  return date !== undefined && isIsoDate(date) ? date : null;
+  return periodBound(text)?.date ?? null;
 }
+
+export interface PeriodBound {
+  /** yyyy-MM-dd: what the queries compare. */
+  date: string;
+  /** The wall-clock time written, counted as if it were UTC: no zone's clock change moves it. */
+  wallMs: number;
+}
+
+export function periodBound(text: string | undefined): PeriodBound | null {
+  if (text === undefined) return null;
+  const match = /^(\d{4}-\d{2}-\d{2})(?:[ T](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?)?$/.exec(text);
+  const date = match?.[1];
+  if (match === null || date === undefined || !isIsoDate(date)) return null;
+  const [hours, minutes, seconds] = [match[2], match[3], match[4]].map((part) => Number(part ?? 0)) as [
+    number,
+    number,
+    number,
+  ];
+  if (hours > 23 || minutes > 59 || seconds > 59) return null;
+  const milliseconds = Number((match[5] ?? '').padEnd(3, '0').slice(0, 3));
+  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
+  return { date, wallMs: Date.UTC(y, m - 1, d, hours, minutes, seconds, milliseconds) };
+}
+
+/** The app refuses a chosen period whose whole hours exceed this (31 days of 24 hours). */
+export const MAX_PERIOD_HOURS = 744;
+
+/** The app's own test: the end minus the start, in whole hours, at most 744. */
+export function isPeriodTooLong(from: PeriodBound, to: PeriodBound): boolean {
+  return Math.floor((to.wallMs - from.wallMs) / 3_600_000) > MAX_PERIOD_HOURS;
+}
+
+export const PERIOD_TOO_LONG = `the period may be at most 31 days (${MAX_PERIOD_HOURS} hours)`;
 
 /** First and last day of the month that holds `date`, as yyyy-MM-dd. */
 export function monthBounds(date: Date): { first: string; last: string } {

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicyPlugin, stylesheetsAfterSplash } from './config/index_html.ts';
 import {
   ionicElementModules,
@@ -8,6 +9,7 @@ import {
   oneIconRuntime,
   pureWrapperClasses,
 } from './config/ionic_bundle.ts';
+import { installableApp } from './config/pwa.ts';
 import {
   contentSecurityPolicy,
   devContentSecurityPolicy,
@@ -16,6 +18,7 @@ import {
   STARTUP_HOLD_MS,
   settingsFromProcess,
 } from './config/settings.ts';
+import { primaryColour } from './config/theme.ts';
 
 const SOURCE_DIR = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -43,6 +46,8 @@ export default defineConfig(({ mode, command }) => {
       ),
       // The start-up spinner paints before the stylesheets have arrived.
       stylesheetsAfterSplash(),
+      // The web app manifest, and a service worker keeping the built files for starts without a network.
+      VitePWA(installableApp(primaryColour())),
     ],
     define: {
       __APP_SETTINGS__: JSON.stringify(settings),

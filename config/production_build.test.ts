@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config.ts';
@@ -13,7 +13,8 @@ const vite = join('node_modules', 'vite', 'bin', 'vite.js');
 
 function build(outDir: string, env: Record<string, string>) {
   return run(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-    env: { ...process.env, ...env },
+    // Vitest's NODE_ENV=test would make a test build of the libraries and of the service worker.
+    env: { ...process.env, NODE_ENV: 'production', ...env },
   });
 }
 
@@ -65,6 +66,34 @@ describe('a production build', () => {
     expect(policy).toContain("connect-src 'self' https://kredit.example.co.id");
     expect(policy).not.toContain('unsafe-eval');
     expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
+  });
+
+  it('is installable: the manifest beside the page, and a worker that keeps the built files alone', () => {
+    expect(html).toContain('<link rel="manifest" href="./manifest.webmanifest">');
+    const worker = readFileSync(join(outDir, 'sw.js'), 'utf8');
+    const precached = [...worker.matchAll(/\{url:"([^"]+)",revision:(?:"[0-9a-f]+"|null)\}/g)].map(
+      (match) => match[1],
+    );
+    // Every file of the build by its path relative to the worker (so the app works from any
+    // folder), but the worker itself and the woff fonts that woff2 supersedes.
+    const built = filesUnder(outDir)
+      .map((file) => relative(outDir, file))
+      .filter((file) => file !== 'sw.js' && !file.endsWith('.woff'));
+    expect(built).toContain('index.html');
+    expect(built).toContain('manifest.webmanifest');
+    expect(built).toContain('icons/icon-maskable-512.png');
+    expect(precached.toSorted()).toEqual(built.toSorted());
+    // Nothing routes the backend's requests: neither its address nor its path is in the worker,
+    // and the worker claims no page that started without it.
+    expect(worker).not.toContain('kredit.example.co.id');
+    expect(worker).not.toMatch(/api\//);
+    expect(worker).not.toContain('clients.claim');
+  });
+
+  it('allows in its policy the workers and the manifest from its own origin only', () => {
+    const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '';
+    expect(policy).toContain("worker-src 'self';");
+    expect(policy).toContain("manifest-src 'self';");
   });
 
   it('holds the start-up spinner for 1300 ms', () => {

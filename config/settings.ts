@@ -107,7 +107,10 @@ export function contentSecurityPolicy(settings: AppSettings): string {
     `style-src 'self' 'unsafe-inline'${push}`,
     "font-src 'self'",
     `frame-src 'self'${push}`,
+    // The photo re-encoding worker and the service worker, both scripts of the build.
     "worker-src 'self'",
+    // The web app manifest beside index.html (default-src covers it too; named so it stays allowed).
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

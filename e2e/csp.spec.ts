@@ -1,4 +1,5 @@
 import { findFixture } from '../devserver/fixtures.ts';
+import { workerActive } from './app_host.ts';
 import { expect, signIn, test } from './fixtures.ts';
 import {
   choose,
@@ -78,6 +79,27 @@ test('the photo worker starts under the page policy, from the app origin', async
       .locator('img')
       .evaluate((image: HTMLImageElement) => image.naturalWidth),
   ).toBeGreaterThan(0);
+  expect(
+    await page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations),
+  ).toEqual([]);
+});
+
+test('the service worker and the manifest load under the page policy', async ({ page, backend }) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { policyViolations: seen });
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+    );
+  });
+  await page.goto(backend.url);
+  await expect(page.getByText('Selamat Datang di Ombaka')).toBeVisible();
+  expect(await workerActive(page)).toBe(`${backend.url}/`);
+  // Chromium fetches the manifest only when something asks for it, as its install prompt does.
+  const session = await page.context().newCDPSession(page);
+  const manifest = (await session.send('Page.getAppManifest')) as { errors: unknown[]; data?: string };
+  expect(manifest.errors).toEqual([]);
+  expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({ name: 'Ombaka Kredit' });
   expect(
     await page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations),
   ).toEqual([]);

@@ -2,9 +2,12 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crc32, deflateSync } from 'node:zlib';
+import { APPLE_TOUCH_ICON, PUBLIC_DIR, PWA_ICONS } from '../config/pwa.ts';
+import { primaryColour } from '../config/theme.ts';
 
-// Launcher icons and splash images of the native projects, drawn from the dealer logo on the theme's
-// primary colour. Run `npm run native:assets` after either changes, and commit what it writes.
+// Launcher icons and splash images of the native projects, and the web app's icons, drawn from the
+// dealer logo on the theme's primary colour. Run `npm run native:assets` after either changes, and
+// commit what it writes.
 //
 // The logo is white art on transparency: an emblem (a ring with a rising line) followed by the
 // words. Icons carry the emblem alone, since the words cannot be read at launcher size; splash
@@ -15,7 +18,6 @@ import { crc32, deflateSync } from 'node:zlib';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const LOGO = join(ROOT, 'src', 'assets', 'logo_varuk.png');
-const THEME_CSS = join(ROOT, 'src', 'style', 'global.css');
 
 type Art = 'emblem' | 'logo';
 type Shape = 'square' | 'rounded' | 'circle' | 'none';
@@ -114,15 +116,41 @@ function iosTargets(): AssetTarget[] {
   ];
 }
 
-export const ASSET_TARGETS: readonly AssetTarget[] = [...androidTargets(), ...iosTargets()];
-
-/** The theme's primary colour, read from the app's own stylesheet so there is one place to change it. */
-export function primaryColour(): string {
-  const css = readFileSync(THEME_CSS, 'utf8');
-  const colour = /--ion-color-primary:\s*(#[0-9a-f]{6})\s*;/i.exec(css)?.[1];
-  if (!colour) throw new Error(`--ion-color-primary (#rrggbb) not found in ${THEME_CSS}`);
-  return colour.toUpperCase();
+/** The web app's icons, under public/ so that the build copies them beside index.html. */
+function pwaTargets(): AssetTarget[] {
+  const icons = PWA_ICONS.map((icon): AssetTarget => {
+    const file = `${PUBLIC_DIR}/${icon.file}`;
+    if (icon.purpose === 'any') return legacyIcon(file, icon.size, 'rounded');
+    // A maskable icon is cut to the launcher's shape anywhere outside the middle circle of 80 %
+    // of its width: the emblem keeps well inside it, as on the native adaptive icon.
+    return {
+      file,
+      width: icon.size,
+      height: icon.size,
+      shape: 'square',
+      art: 'emblem',
+      artWidth: Math.round(icon.size * 0.45),
+      opaque: true,
+    };
+  });
+  const apple = APPLE_TOUCH_ICON.size;
+  return [
+    ...icons,
+    {
+      file: `${PUBLIC_DIR}/${APPLE_TOUCH_ICON.file}`,
+      width: apple,
+      height: apple,
+      shape: 'square',
+      art: 'emblem',
+      artWidth: Math.round(apple * 0.586),
+      opaque: true,
+    },
+  ];
 }
+
+export const ASSET_TARGETS: readonly AssetTarget[] = [...androidTargets(), ...iosTargets(), ...pwaTargets()];
+
+export { primaryColour };
 
 interface Drawing {
   width: number;

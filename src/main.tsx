@@ -12,6 +12,7 @@ import { debugLog, errorText } from './controller/url.ts';
 import { ONESIGNAL_APP_ID } from './model/app_settings.ts';
 import { AppRoutes } from './page/app_routes.tsx';
 import { initPush } from './platform/push.ts';
+import { registerServiceWorker } from './platform/service_worker.ts';
 
 setupIonicReact({ mode: 'md' });
 
@@ -49,6 +50,7 @@ function main(): void {
       </GlobalDataProvider>
     </StrictMode>,
   );
+  registerServiceWorker((error) => debugLog(`service worker: ${errorText(error)}`));
 }
 
 main();

@@ -22,6 +22,9 @@ export default defineConfig({
     locale: 'id-ID',
     timezoneId: TIME_ZONE,
     trace: 'retain-on-failure',
+    // The service worker would precache the whole build in every test's fresh browser; the tests of
+    // the installable app allow it (e2e/installable.spec.ts), the others test the page itself.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',

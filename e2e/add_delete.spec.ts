@@ -166,8 +166,9 @@ test.describe('adding a pooling', () => {
   }) => {
     await openList(page, backend);
     let answer = 500;
+    const { held, release } = gate();
     await page.route('**/api/polling/add.php', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      await held;
       if (answer === 500) return route.fulfill({ status: 500, body: 'database is locked' });
       return route.continue();
     });
@@ -179,6 +180,7 @@ test.describe('adding a pooling', () => {
     await expect(fields.kirim).toHaveAttribute('aria-disabled', 'true');
     // Inert while the first request is outstanding (forced: an aria-disabled button is not clickable otherwise).
     await fields.kirim.click({ force: true });
+    release();
     await expect(page.getByText('Data pooling gagal ditambahkan.')).toBeVisible();
     expect(apiRequests.filter(isAdd)).toHaveLength(1);
     await expect(fields.kirim).toHaveAttribute('aria-disabled', 'false');

@@ -84,23 +84,27 @@ test('the photo worker starts under the page policy, from the app origin', async
   ).toEqual([]);
 });
 
-test('the service worker and the manifest load under the page policy', async ({ page, backend }) => {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    Object.assign(window, { policyViolations: seen });
-    document.addEventListener('securitypolicyviolation', (event) =>
-      seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
-    );
+test.describe('with the service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('the service worker and the manifest load under the page policy', async ({ page, backend }) => {
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      Object.assign(window, { policyViolations: seen });
+      document.addEventListener('securitypolicyviolation', (event) =>
+        seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+      );
+    });
+    await page.goto(backend.url);
+    await expect(page.getByText('Selamat Datang di Ombaka')).toBeVisible();
+    expect(await workerActive(page)).toBe(`${backend.url}/`);
+    // Chromium fetches the manifest only when something asks for it, as its install prompt does.
+    const session = await page.context().newCDPSession(page);
+    const manifest = (await session.send('Page.getAppManifest')) as { errors: unknown[]; data?: string };
+    expect(manifest.errors).toEqual([]);
+    expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({ name: 'Ombaka Kredit' });
+    expect(
+      await page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations),
+    ).toEqual([]);
   });
-  await page.goto(backend.url);
-  await expect(page.getByText('Selamat Datang di Ombaka')).toBeVisible();
-  expect(await workerActive(page)).toBe(`${backend.url}/`);
-  // Chromium fetches the manifest only when something asks for it, as its install prompt does.
-  const session = await page.context().newCDPSession(page);
-  const manifest = (await session.send('Page.getAppManifest')) as { errors: unknown[]; data?: string };
-  expect(manifest.errors).toEqual([]);
-  expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({ name: 'Ombaka Kredit' });
-  expect(
-    await page.evaluate(() => (window as unknown as { policyViolations: string[] }).policyViolations),
-  ).toEqual([]);
 });

@@ -238,8 +238,10 @@ test.describe('status change', () => {
 
     const [sent] = await received(backend, 'polling/updateStatus.php');
     expect(sent?.fields?.find((field) => field.name === 'alasanText')?.value).toBe(reason);
+    // The backend's parser reports the file name as it stands in the part's header, where the
+    // quotes travel escaped as browsers escape them.
     expect(sent?.fields?.find((field) => field.file)?.file).toMatchObject({
-      filename: 'nota "lunas".png',
+      filename: 'nota %22lunas%22.png',
       type: 'application/octet-stream',
     });
 

@@ -8,6 +8,8 @@ import { inputsOf, openDetail } from './hardening_support.ts';
 
 // The installable app: its manifest, and the service worker that lets it start from the device.
 
+test.use({ serviceWorkers: 'allow' });
+
 const LOGIN_TEXT = 'Selamat Datang di Ombaka';
 
 interface ManifestIcon {

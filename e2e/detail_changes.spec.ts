@@ -301,8 +301,12 @@ test.describe('status change', () => {
     },
     {
       name: 'on the page when the worker cannot be loaded',
+      // Refused to the whole context: the service worker's precache would otherwise fetch the
+      // script first, and the page's request be answered from the browser's cache, unrouted.
       prepare: (page) =>
-        page.route('**/assets/photo_reencode_worker-*.js', (route) => route.fulfill({ status: 404 })),
+        page
+          .context()
+          .route('**/assets/photo_reencode_worker-*.js', (route) => route.fulfill({ status: 404 })),
       worker: false,
       previewShortSide: 240,
     },

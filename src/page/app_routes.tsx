@@ -1,7 +1,7 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { IonReactHashRouter } from '@ionic/react-router';
 import { lazy, type ReactNode, Suspense, useEffect } from 'react';
-import { Navigate, Route } from 'react-router-dom';
+import { Navigate, Route, useLocation } from 'react-router-dom';
 import { Init } from '../controller/init.tsx';
 import { useNavigation } from '../controller/navigation.ts';
 import { ROUTES } from '../controller/routes.ts';
@@ -9,7 +9,7 @@ import { leaveAppOnRootBack } from '../platform/back_button.ts';
 import { LoginPage } from './login/login_page.tsx';
 
 // Every screen but the start-up and login screens loads on demand, so the first paint only pays
-// for what it shows. The chunks are fetched in the background once the login screen is up.
+// for what it shows. The chunks are fetched in the background, a step ahead of the user.
 const loadNavbar = () => import('./navbar/navbar.tsx');
 const loadAllData = () => import('./all_data/all_data_page.tsx');
 const loadDetail = () => import('./detail/detail_page.tsx');
@@ -20,8 +20,14 @@ const AllDataPage = lazy(() => loadAllData().then((module) => ({ default: module
 const DetailPage = lazy(() => loadDetail().then((module) => ({ default: module.DetailPage })));
 const ViewPicture = lazy(() => loadViewPhoto().then((module) => ({ default: module.ViewPicture })));
 
-function prefetchScreens(): void {
-  for (const load of [loadNavbar, loadAllData, loadDetail, loadViewPhoto]) void load().catch(() => undefined);
+/**
+ * What is fetched ahead: from the start-up and login screens only the shell, which is all they can
+ * open; from the shell on, the screens it opens. On a phone's link the list and detail code (over
+ * half the app) would otherwise arrive while someone is typing their password.
+ */
+function prefetchScreens(signedIn: boolean): void {
+  const loads = signedIn ? [loadNavbar, loadAllData, loadDetail, loadViewPhoto] : [loadNavbar];
+  for (const load of loads) void load().catch(() => undefined);
 }
 
 /**
@@ -32,12 +38,14 @@ function Lazy({ children }: { children: ReactNode }) {
   return <Suspense fallback={null}>{children}</Suspense>;
 }
 
-/** Fetches the other screens' code once start-up is over, so the first tap on them waits for nothing. */
+/** Fetches the next screens' code once start-up is over, so the first tap on them waits for nothing. */
 function PrefetchScreens() {
+  const { pathname } = useLocation();
+  const signedIn = pathname !== ROUTES.init && pathname !== ROUTES.login;
   useEffect(() => {
-    const timer = setTimeout(prefetchScreens, PREFETCH_DELAY_MS);
+    const timer = setTimeout(() => prefetchScreens(signedIn), PREFETCH_DELAY_MS);
     return () => clearTimeout(timer);
-  }, []);
+  }, [signedIn]);
   return null;
 }
 

@@ -8,6 +8,7 @@ const run = promisify(execFile);
 const RUNS = 3;
 
 interface Report {
+  environment: { benchmarkIndex: number };
   categories: Record<'performance' | 'accessibility', { score: number | null }>;
   audits: Record<string, { title: string; score: number | null; displayValue?: string }>;
 }

@@ -8,6 +8,7 @@ const run = promisify(execFile);
 const RUNS = 3;
 
 interface Report {
+  environment: { benchmarkIndex: number };
   categories: Record<'performance' | 'accessibility', { score: number | null }>;
   audits: Record<string, { title: string; score: number | null; displayValue?: string }>;
 }
@@ -60,12 +61,20 @@ export async function measureLighthouseLogin(appUrl: string): Promise<Figure[]> 
         .filter(([, audit]) => audit.score !== null && audit.score < 0.9)
         .map(([id, audit]) => `${id} (${audit.displayValue ?? audit.score})`);
       console.info(
-        `lighthouse: ${score(report, 'performance')}/${score(report, 'accessibility')}; ${metrics}`,
+        `lighthouse: ${score(report, 'performance')}/${score(report, 'accessibility')}; ${metrics}; benchmark index ${report.environment.benchmarkIndex}`,
       );
       console.info(`  below 0.9: ${failing.join(', ')}`);
     }
   }
+  // Lighthouse slows the CPU it finds by 4 whatever its speed; its own measure of that speed says
+  // how much a loaded machine inflates the blocking time.
   return [
+    figure(
+      'lighthouse_benchmark_index',
+      median(reports.map((report) => report.environment.benchmarkIndex)),
+      '',
+      0,
+    ),
     figure(
       'lighthouse_login_performance',
       median(reports.map((report) => score(report, 'performance'))),

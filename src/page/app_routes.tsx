@@ -11,7 +11,7 @@ import { wireBackButton } from '../platform/back_button.ts';
 import { LoginPage } from './login/login_page.tsx';
 
 // Every screen but the start-up and login screens loads on demand, so the first paint only pays
-// for what it shows. The chunks are fetched in the background once the login screen is up.
+// for what it shows. The chunks are fetched in the background, a step ahead of the user.
 const loadNavbar = () => import('./navbar/navbar.tsx');
 const loadAllData = () => import('./all_data/all_data_page.tsx');
 const loadDetail = () => import('./detail/detail_page.tsx');
@@ -22,8 +22,14 @@ const AllDataPage = lazy(() => loadAllData().then((module) => ({ default: module
 const DetailPage = lazy(() => loadDetail().then((module) => ({ default: module.DetailPage })));
 const ViewPicture = lazy(() => loadViewPhoto().then((module) => ({ default: module.ViewPicture })));
 
-function prefetchScreens(): void {
-  for (const load of [loadNavbar, loadAllData, loadDetail, loadViewPhoto]) void load().catch(() => undefined);
+/**
+ * What is fetched ahead: from the start-up and login screens only the shell, which is all they can
+ * open; from the shell on, the screens it opens. On a phone's link the list and detail code (over
+ * half the app) would otherwise arrive while someone is typing their password.
+ */
+function prefetchScreens(signedIn: boolean): void {
+  const loads = signedIn ? [loadNavbar, loadAllData, loadDetail, loadViewPhoto] : [loadNavbar];
+  for (const load of loads) void load().catch(() => undefined);
 }
 
 /**
@@ -34,12 +40,14 @@ function Lazy({ children }: { children: ReactNode }) {
   return <Suspense fallback={null}>{children}</Suspense>;
 }
 
-/** Fetches the other screens' code once start-up is over, so the first tap on them waits for nothing. */
+/** Fetches the next screens' code once start-up is over, so the first tap on them waits for nothing. */
 function PrefetchScreens() {
+  const { pathname } = useLocation();
+  const signedIn = pathname !== ROUTES.init && pathname !== ROUTES.login;
   useEffect(() => {
-    const timer = setTimeout(prefetchScreens, PREFETCH_DELAY_MS);
+    const timer = setTimeout(() => prefetchScreens(signedIn), PREFETCH_DELAY_MS);
     return () => clearTimeout(timer);
-  }, []);
+  }, [signedIn]);
   return null;
 }
 

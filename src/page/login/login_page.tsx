@@ -54,7 +54,14 @@ export function LoginPage() {
     <IonPage>
       <IonContent scrollY>
         <div className="login-header">
-          <img src={logo} alt="Logo Ombaka" className="login-logo" />
+          <img
+            src={logo}
+            alt="Logo Ombaka"
+            className="login-logo"
+            width={600}
+            height={240}
+            fetchPriority="high"
+          />
         </div>
         <form
           className="login-form"

@@ -3,8 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type RunningServer, startServer } from '../devserver/server.ts';
 import { buildApp, buildBaseline } from './build.ts';
+import { measureDetail10k } from './detail_10k.ts';
 import { DEMO_PASSWORD, DEMO_USER, type Figure, launchBrowser, printFigure, TIME_ZONE } from './harness.ts';
 import { measureList10k } from './list_10k.ts';
+import { measureListFastScroll } from './list_fast_scroll.ts';
+import { measurePhotoPick } from './photo_pick.ts';
 import { measureSearchStale } from './search_stale.ts';
 import { measureStartup } from './startup.ts';
 import { serveStatic } from './static_server.ts';
@@ -54,8 +57,11 @@ async function main(): Promise<void> {
   const groups: Array<[string, () => Promise<Figure[]>]> = [
     ['startup', () => measureStartup(browser, server.url, blank.url)],
     ['list', () => measureList10k(browser, server.url, plainList.url)],
+    ['fastscroll', () => measureListFastScroll(browser, server.url, plainList.url)],
+    ['detail', () => measureDetail10k(browser, server.url)],
     ['summary', () => measureSummary45(browser, slowServer.url)],
     ['upload', () => measureUpload(browser, server)],
+    ['photopick', () => measurePhotoPick(browser, server)],
     ['search', () => measureSearchStale(browser, server.url)],
   ];
   try {

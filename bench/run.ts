@@ -5,10 +5,13 @@ import { type RunningServer, startServer } from '../devserver/server.ts';
 import { measureBackend } from './backend.ts';
 import { buildApp, buildBaseline, buildTunedBaseline, TUNED_BASELINE_DIST } from './build.ts';
 import { measureDashboardReady } from './dashboard_ready.ts';
+import { measureDetail10k } from './detail_10k.ts';
 import { DEMO_PASSWORD, DEMO_USER, type Figure, launchBrowser, printFigure, TIME_ZONE } from './harness.ts';
 import { measureLighthouseLogin } from './lighthouse_login.ts';
 import { measureList10k } from './list_10k.ts';
+import { measureListFastScroll } from './list_fast_scroll.ts';
 import { measureListHeap } from './list_heap.ts';
+import { measurePhotoPick } from './photo_pick.ts';
 import { measureSearchStale } from './search_stale.ts';
 import { measureStartup } from './startup.ts';
 import { measureStartupReady } from './startup_ready.ts';
@@ -69,9 +72,12 @@ async function main(): Promise<void> {
     ['startup', () => measureStartup(browser, server.url, blank.url)],
     ['ready', () => measureStartupReady(browser, noHoldServer.url, server.url, tunedBlank.url)],
     ['list', () => measureList10k(browser, server.url, plainList.url)],
+    ['fastscroll', () => measureListFastScroll(browser, server.url, plainList.url)],
+    ['detail', () => measureDetail10k(browser, server.url)],
     ['summary', () => measureSummary45(browser, slowServer.url)],
     ['summary', () => measureSummary45(browser, slowerServer.url, `_${SUMMARY_LONG_LATENCY_MS}ms`)],
     ['upload', () => measureUpload(browser, server)],
+    ['photopick', () => measurePhotoPick(browser, server)],
     ['search', () => measureSearchStale(browser, server.url)],
     ['dashboard', () => measureDashboardReady(browser, server.url)],
     ['lighthouse', () => measureLighthouseLogin(server.url)],

@@ -498,6 +498,36 @@ const detailCard = (page: Page) => page.getByRole('article', { name: 'Data Pooli
 const statusPage = (page: Page) => page.locator('#tabRiwayat-page-0');
 const leasingPage = (page: Page) => page.locator('#tabRiwayat-page-1');
 
+/**
+ * The 10,000 entries are all in the history (each tile knows its place among them), but only the
+ * entries near the view are built; the last one is there at the end. Leaves the page at its top.
+ */
+async function expectManyEntries(tabPage: Locator) {
+  const tiles = tabPage.locator('.timelineTile');
+  await expect(tiles.first()).toHaveAttribute('aria-setsize', String(MANY_COUNT), { timeout: 30_000 });
+  await expect(tiles.first()).toHaveAttribute('aria-posinset', '1');
+  expect(await tiles.count()).toBeLessThan(60);
+  await tabPage.evaluate((element) => {
+    element.scrollTop = element.scrollHeight;
+  });
+  // The last entry is always built, for the focus order: at the end it stands in the page's
+  // view, right under the one before it.
+  const end = tabPage.locator('.timelineTile[data-last]');
+  await expect(end).toHaveAttribute('aria-posinset', String(MANY_COUNT));
+  await expect(end.locator('xpath=preceding-sibling::li[1]')).toHaveAttribute(
+    'aria-posinset',
+    String(MANY_COUNT - 1),
+  );
+  const [endBox, pageBox] = [await end.boundingBox(), await tabPage.boundingBox()];
+  expect(
+    endBox && pageBox && endBox.y >= pageBox.y && endBox.y + endBox.height <= pageBox.y + pageBox.height,
+  ).toBe(true);
+  expect(await tiles.count()).toBeLessThan(60);
+  await tabPage.evaluate((element) => {
+    element.scrollTop = 0;
+  });
+}
+
 let realDetail = { konsumen: '', statusTiles: 0 };
 
 /**
@@ -578,8 +608,7 @@ const statusHistory = detailRead({
       await expect(statusPage(page).locator('.timelineTile')).toHaveCount(ODD_COUNT);
       await expect(page.getByRole('button', { name: 'Ganti Leasing' })).toHaveCount(0);
     }
-    if (fault.kind === 'many')
-      await expect(statusPage(page).locator('.timelineTile')).toHaveCount(MANY_COUNT, { timeout: 30_000 });
+    if (fault.kind === 'many') await expectManyEntries(statusPage(page));
     await expect(detailCard(page)).toBeVisible();
   },
   recoverShows: (page) =>
@@ -595,8 +624,7 @@ const leasingHistory = detailRead({
     if (fault.kind === 'unreadable' || fault.kind === 'hang')
       await expect(leasingPage(page).locator('[data-shimmer="riwayat"]')).toHaveCount(3);
     if (fault.kind === 'odd') await expect(leasingPage(page).locator('.timelineTile')).toHaveCount(ODD_COUNT);
-    if (fault.kind === 'many')
-      await expect(leasingPage(page).locator('.timelineTile')).toHaveCount(MANY_COUNT, { timeout: 30_000 });
+    if (fault.kind === 'many') await expectManyEntries(leasingPage(page));
     await expect(statusPage(page).locator('.timelineTile').first()).toBeVisible();
   },
   recoverShows: (page) => expect(leasingPage(page).locator('.timelineTile').first()).toBeAttached(),

@@ -71,7 +71,16 @@ export function reencodePhoto(file: Blob): Promise<ReencodedPhoto> {
   });
 }
 
-async function onThePage(file: Blob): Promise<ReencodedPhoto> {
+let pageQueue: Promise<unknown> = Promise.resolve();
+
+/** One photo at a time on the page too: each holds about 100 MB of pixels while it is worked on. */
+function onThePage(file: Blob): Promise<ReencodedPhoto> {
+  const done = pageQueue.then(() => encodeOnThePage(file));
+  pageQueue = done.catch(() => undefined);
+  return done;
+}
+
+async function encodeOnThePage(file: Blob): Promise<ReencodedPhoto> {
   if (typeof OffscreenCanvas !== 'undefined') return encodeOffscreen(file);
   const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
   try {

@@ -43,8 +43,8 @@ type Anchor = { index: number; top: number } | { index: 'end' };
  *
  * A row measured taller or shorter than it was counted moves the rows after it, so whenever the
  * list changes, the row at the top of the view (or the one with the focus) is kept where it was by
- * scrolling by the difference; the browser's own scroll anchoring is turned off on the scroller,
- * where it would correct the same move a second time (and where it exists at all).
+ * scrolling by the difference. The browser's own scroll anchoring (which Safari lacks) is turned
+ * off on the scroller, where it would correct the same move a second time.
  *
  * The focus order is that of the whole list: the first and last stops, the stops next to the built
  * rows and the focused row are always built, so Tab and Shift+Tab enter the list at its ends and
@@ -164,8 +164,8 @@ export const MeasuredList = memo(function MeasuredList({
     resize.observe(scroller);
     for (const item of rowOf.current.keys()) resize.observe(item);
     scroller.addEventListener('scroll', schedule, { passive: true });
-    // Focus moving in from outside the built rows (a Tab from the heading onto the first stop)
-    // moves the view; the rows around it follow in the same frame.
+    // Focus moving onto a row away from the others (a Tab from the heading onto the first stop of
+    // a list scrolled to its middle) scrolls the view there; the rows around it follow.
     element.addEventListener('focusin', schedule);
 
     // The first rows are there before the first paint.

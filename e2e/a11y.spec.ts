@@ -336,6 +336,8 @@ test.describe('accessibility', () => {
   });
 
   test('the pooling list: each channel page with its summary', async ({ page, backend }) => {
+    // Eight axe runs over full screens: minutes on a loaded machine.
+    test.slow();
     await openList(page, backend);
     await expect(channel(page, 'FIF').locator('.allData-card').first()).toBeVisible();
     await expectFocusOrder(page, 'pooling list', [
@@ -371,6 +373,8 @@ test.describe('accessibility', () => {
     page,
     backend,
   }) => {
+    // Eight axe runs over full screens: minutes on a loaded machine.
+    test.slow();
     await openList(page, backend);
     await expect(channel(page, 'FIF').locator('.allData-card').first()).toBeVisible();
 
@@ -434,6 +438,8 @@ test.describe('accessibility', () => {
   });
 
   test('the detail screen: both tabs and the change sheets', async ({ page, backend }) => {
+    // Eight axe runs over full screens: minutes on a loaded machine.
+    test.slow();
     const fixture = findFixture(backend.db, 'firstStatusPen');
     await signIn(page, backend);
     await openDetail(page, inputsOf(fixture));

@@ -99,6 +99,12 @@ export async function measureDashboardReady(browser: Browser, appUrl: string): P
       const session = await context.newCDPSession(page);
       await session.send('Network.enable');
       await session.send('Network.clearBrowserCache');
+      // The service worker installed during the sign-in would serve the code: gone too, for a start
+      // with nothing of the app on the device but the sign-in.
+      await session.send('Storage.clearDataForOrigin', {
+        origin: new URL(appUrl).origin,
+        storageTypes: 'service_workers,cache_storage',
+      });
       await session.send('Network.emulateNetworkConditions', { offline: false, ...LINK });
       await throttleCpu(page, CPU_SLOWDOWN);
       first.push(await visit(page, appUrl));

@@ -11,8 +11,9 @@ import type { VitePWAOptions } from 'vite-plugin-pwa';
 // exactly the files of the build, at their own addresses, and the app's folder address with its
 // index.html. Everything else goes to the network as if there were no worker.
 //
-// A new build takes over at the next start: the worker neither skips waiting nor claims open
-// pages, so a running session never changes its code under the user's hands.
+// A new build never changes a running session: the worker neither skips waiting nor claims open
+// pages. The start that finds it runs the old build while the new one installs beside it; once
+// every page of the app is closed the new one takes over, and the next start runs it.
 
 /** The icons of the manifest, drawn by `npm run native:assets` into public/ (copied to the build). */
 export const PWA_ICONS = [
@@ -26,14 +27,13 @@ export const APPLE_TOUCH_ICON = { file: 'icons/apple-touch-icon-180.png', size: 
 
 export const PUBLIC_DIR = 'public';
 
-/** The built files the worker keeps: page, scripts, styles, images, woff2 fonts (and the manifest, which the plugin adds). */
+/** The built files the worker keeps (the plugin adds the manifest to them). */
 export const PRECACHED_FILES = '**/*.{html,js,css,png,woff2}';
 
 export function installableApp(themeColour: string): Partial<VitePWAOptions> {
   return {
     // Registered by the app itself (src/platform/service_worker.ts), once start-up is done.
     injectRegister: false,
-    registerType: 'prompt',
     filename: 'sw.js',
     manifestFilename: 'manifest.webmanifest',
     // The icons are precached with the other images of the build (listing them twice would too).

@@ -27,14 +27,24 @@ test('a long press shows itself while the finger rests, and the delete question 
   await expect(card).toContainText(first.konsumen ?? '');
   const box = await card.boundingBox();
   if (!box) throw new Error('no card');
+  // The press lasts half a second: what the card showed is recorded as it happens.
+  const pressed = await card.elementHandle();
+  if (!pressed) throw new Error('no card');
+  await pressed.evaluate((element) => {
+    const seen = { pressing: false };
+    Object.assign(window, { pressSeen: seen });
+    new MutationObserver(() => {
+      if (element.hasAttribute('data-pressing')) seen.pressing = true;
+    }).observe(element, { attributes: true, attributeFilter: ['data-pressing'] });
+  });
   const session = await page.context().newCDPSession(page);
   const point = [{ x: box.x + 40, y: box.y + box.height / 2, id: 1 }];
   await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
-  await expect(card).toHaveAttribute('data-pressing', '');
-  const pressed = await card.elementHandle();
-  if (!pressed) throw new Error('no card');
   const question = page.getByText('Apakah anda yakin ingin hapus data pooling ini?', { exact: true });
   await expect(question).toBeVisible();
+  expect(
+    await page.evaluate(() => (window as unknown as { pressSeen: { pressing: boolean } }).pressSeen.pressing),
+  ).toBe(true);
   // The list is hidden from assistive technology behind the sheet, so the card is read directly.
   expect(await pressed.evaluate((element) => element.hasAttribute('data-pressing'))).toBe(false);
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });

@@ -47,6 +47,8 @@ test('a slow upload shows a bar with the share sent, then the change goes throug
   page,
   backend,
 }) => {
+  // Two large photos drawn, re-encoded and sent over a slowed link.
+  test.slow();
   await openDetailByList(page, backend, findFixture(backend.db, 'firstStatusPen'));
   const form = await fillReject(page, [
     await noisyPhoto(page, 'ktp.jpg'),
@@ -65,13 +67,11 @@ test('a slow upload shows a bar with the share sent, then the change goes throug
   const bar = form.getByRole('progressbar', { name: 'Mengunggah foto' });
   await expect(bar).toBeVisible();
   await expect(form.getByText(/^Mengunggah foto… \d{1,3} %$/)).toBeVisible();
-  const seen = new Set<number>();
-  for (let look = 0; look < 40 && seen.size < 2; look++) {
-    const now = Number(await bar.getAttribute('aria-valuenow', { timeout: 1000 }).catch(() => null));
-    if (now > 0 && now < 100) seen.add(now);
-    await page.waitForTimeout(100);
-  }
-  expect(seen.size).toBeGreaterThan(0);
+  // The share sent, read as the bar changes: some value between none and all.
+  await expect
+    .poll(async () => Number(await bar.getAttribute('aria-valuenow', { timeout: 1000 }).catch(() => 0)))
+    .toBeGreaterThan(0);
+  expect(Number(await bar.getAttribute('aria-valuenow'))).toBeLessThan(100);
   const serious = (await new AxeBuilder({ page }).analyze()).violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.html).join(' ')}`);

@@ -32,9 +32,8 @@ export async function mainThreadTasks(
   page: Page,
   action: () => Promise<void>,
 ): Promise<MainThreadTasks> {
-  await browser.startTracing(page, {
-    categories: (process.env.BENCH_TRACE ?? 'toplevel').split(','),
-  });
+  // Only the top-level tasks: the timeline's detailed events would slow every task they time.
+  await browser.startTracing(page, { categories: ['toplevel'] });
   let trace: Buffer;
   try {
     await action();

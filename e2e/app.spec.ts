@@ -139,7 +139,8 @@ test.describe('start-up and sign-in', () => {
     await page.goto(`${backend.url}/#/detail?id=1`);
     await expect(page.getByText('Selamat Datang di Ombaka')).toBeVisible();
     await expect(page).toHaveURL(/#\/login$/);
-    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+    // The start-up screen is gone, not left beneath the login screen.
+    await expect(page.locator('[aria-label="Memuat"]')).toHaveCount(0);
   });
 
   test('a refusal waits a second, keeps the fields, and the sheet only closes with "Kembali"', async ({

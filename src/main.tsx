@@ -2,54 +2,132 @@ import './style/layers.css';
 import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/700.css';
 
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { StrictMode } from 'react';
+import { lazy, StrictMode, Suspense, startTransition, useCallback, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { GlobalData, GlobalDataProvider } from './controller/global_data.tsx';
 import { ROUTES } from './controller/routes.ts';
+import { maySessionBeStored } from './controller/session_store.ts';
 import { installSheetHistory } from './controller/sheet_history.ts';
+import { startTiming } from './controller/start_timing.ts';
 import { debugLog, errorText } from './controller/url.ts';
 import { ONESIGNAL_APP_ID } from './model/app_settings.ts';
-import { AppRoutes } from './page/app_routes.tsx';
+import { LoginScreen } from './page/login/login_screen.tsx';
+import { loadLoginMessage } from './page/login/login_style.tsx';
+import { holdBootSplashUntil } from './platform/boot_splash.ts';
 import { initPush } from './platform/push.ts';
 import { registerServiceWorker } from './platform/service_worker.ts';
 
-setupIonicReact({ mode: 'md' });
+// A first start with nobody signed in draws the login screen on its own, without Ionic or the
+// router, which are most of the app's code: on a slow phone the screen can be used a good while
+// sooner. The rest of the app follows in the background once the screen is up, and takes over at
+// sign-in. A start with a session loads the whole app at once, as it opens the shell.
 
-/** The application frame: title, theme and routes. */
-export function MainApp() {
+const loadMainApp = () => import('./main_app.tsx');
+const MainApp = lazy(() => loadMainApp().then((module) => ({ default: module.MainApp })));
+
+/** How long after the login screen shows the rest of the app starts to be fetched, so the screen's own images and fonts are not kept waiting on a slow link. */
+const FETCH_AHEAD_DELAY_MS = 1000;
+
+function fetchAhead(): void {
+  void loadMainApp()
+    .then((module) => module.prefetchScreens(false))
+    .catch(() => undefined);
+  void loadLoginMessage().catch(() => undefined);
+}
+
+function setAddress(path: string): void {
+  window.history.replaceState(null, '', `${window.location.pathname}${window.location.search}#${path}`);
+}
+
+type FirstScreen = 'app' | 'login';
+
+/** The login screen before the app's frame is there; it shows at `shownAt` (performance.now() time). */
+function StartLogin({ shownAt, onSignedIn }: { shownAt: number; onSignedIn: () => void }) {
+  useEffect(() => {
+    const timer = setTimeout(fetchAhead, Math.max(0, shownAt - performance.now()) + FETCH_AHEAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [shownAt]);
   return (
-    <IonApp>
-      <AppRoutes />
-    </IonApp>
+    <div className="startApp">
+      {/* Ionic hides the element of this id from assistive technology while a sheet is open. */}
+      <div className="startPage" id="ion-view-container-root">
+        <LoginScreen onSignedIn={onSignedIn} />
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The first screen: the app's frame, or the login screen on its own until sign-in. The swap to the
+ * frame is a transition, so the login screen stays (its button busy) until the frame's code is in.
+ */
+function Start({
+  first,
+  signedIn,
+  loginShownAt,
+}: {
+  first: FirstScreen;
+  signedIn: Promise<boolean>;
+  loginShownAt: number;
+}) {
+  const [screen, setScreen] = useState(first);
+  const toApp = useCallback(() => {
+    setAddress(ROUTES.init);
+    startTransition(() => setScreen('app'));
+  }, []);
+  useEffect(() => {
+    // Only a session that appeared where none was told to be can still send the user on.
+    if (first === 'login') void signedIn.then((yes) => yes && toApp());
+  }, [first, signedIn, toApp]);
+  return (
+    <Suspense fallback={null}>
+      {screen === 'app' ? <MainApp /> : <StartLogin shownAt={loginShownAt} onSignedIn={toApp} />}
+    </Suspense>
   );
 }
 
 function main(): void {
   // Every fresh load starts at the start-up screen, whatever address it was opened at.
-  if (window.location.hash !== `#${ROUTES.init}`) {
-    window.history.replaceState(
-      null,
-      '',
-      `${window.location.pathname}${window.location.search}#${ROUTES.init}`,
-    );
-  }
+  if (window.location.hash !== `#${ROUTES.init}`) setAddress(ROUTES.init);
   installSheetHistory();
   initPush(ONESIGNAL_APP_ID);
   // The start-up screen shows no text, so nothing would ask for the font before the login screen
   // does, which would then be drawn twice, once in a stand-in font. Fetched during the spinner.
   for (const weight of [400, 700]) void document.fonts.load(`${weight} 1em Poppins`).catch(() => undefined);
   const holder = new GlobalData();
-  void holder.readAtStartup().catch((error: unknown) => debugLog(`session: ${errorText(error)}`));
-  const root = document.getElementById('root');
-  if (!root) throw new Error('index.html has no #root');
-  createRoot(root).render(
-    <StrictMode>
-      <GlobalDataProvider holder={holder}>
-        <MainApp />
-      </GlobalDataProvider>
-    </StrictMode>,
+  const signedIn = holder.readAtStartup().then(
+    () => holder.checkData() === 'true',
+    (error: unknown) => {
+      debugLog(`session: ${errorText(error)}`);
+      return false;
+    },
   );
+  const rootElement = document.getElementById('root');
+  if (!rootElement) throw new Error('index.html has no #root');
+  const root = createRoot(rootElement);
+  const render = (first: FirstScreen) => {
+    // The login screen is built under the start-up spinner, and shows once the spinner has had
+    // the start-up screen's 1300 ms, as the start-up screen would show it.
+    const { deadline } = startTiming();
+    if (first === 'login') {
+      setAddress(ROUTES.login);
+      holdBootSplashUntil(deadline);
+    }
+    root.render(
+      <StrictMode>
+        <GlobalDataProvider holder={holder}>
+          <Start first={first} signedIn={signedIn} loginShownAt={deadline} />
+        </GlobalDataProvider>
+      </StrictMode>,
+    );
+  };
+  if (maySessionBeStored()) {
+    // Most likely signed in: the frame's code is fetched while the session is read.
+    void loadMainApp().catch(() => undefined);
+    void signedIn.then((yes) => render(yes ? 'app' : 'login'));
+  } else {
+    render('login');
+  }
   registerServiceWorker((error) => debugLog(`service worker: ${errorText(error)}`));
 }
 

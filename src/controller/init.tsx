@@ -1,26 +1,11 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { bootSplashShownAt, holdBootSplashUntil, removeBootSplash } from '../platform/boot_splash.ts';
+import { holdBootSplashUntil, removeBootSplash } from '../platform/boot_splash.ts';
 import { useGlobalData } from './global_data.tsx';
 import { useNavigation } from './navigation.ts';
 import { ROUTES } from './routes.ts';
+import { startTiming } from './start_timing.ts';
 import { debugLog, errorText } from './url.ts';
-
-export const STARTUP_DELAY_MS = __STARTUP_HOLD_MS__;
-
-interface Start {
-  /** performance.now() time at which the spinner has been up for its 1300 ms. */
-  deadline: number;
-  /** Whether index.html's painted spinner is up and stays up until then. */
-  underSplash: boolean;
-}
-
-function startTiming(): Start {
-  const shownAt = bootSplashShownAt();
-  return shownAt === null
-    ? { deadline: performance.now() + STARTUP_DELAY_MS, underSplash: false }
-    : { deadline: shownAt + STARTUP_DELAY_MS, underSplash: true };
-}
 
 /**
  * The start-up screen: a spinner for 1300 ms, then the shell or the login screen, decided from the

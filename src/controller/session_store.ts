@@ -1,4 +1,10 @@
-import { clearPreferences, getPreference, removePreference, setPreference } from '../platform/preferences.ts';
+import {
+  clearPreferences,
+  getPreference,
+  mayHoldPreference,
+  removePreference,
+  setPreference,
+} from '../platform/preferences.ts';
 import { getSecret, removeSecret, setSecret } from '../platform/secure_storage.ts';
 
 // The persistent layer of the session: `id` and `username` in the preference store, `password`
@@ -12,6 +18,14 @@ export interface SessionValues {
   id: string;
   username: string;
   password: string;
+}
+
+/**
+ * False when the device surely holds no complete session, told at once without reading the stores:
+ * a session needs both an `id` and a `username` in the preference store.
+ */
+export function maySessionBeStored(): boolean {
+  return mayHoldPreference('id') && mayHoldPreference('username');
 }
 
 /** Copies what the device holds into `values`: adds and overwrites, never removes. */

@@ -27,7 +27,7 @@ const ViewPicture = lazy(() => loadViewPhoto().then((module) => ({ default: modu
  * open; from the shell on, the screens it opens. On a phone's link the list and detail code (over
  * half the app) would otherwise arrive while someone is typing their password.
  */
-function prefetchScreens(signedIn: boolean): void {
+export function prefetchScreens(signedIn: boolean): void {
   const loads = signedIn ? [loadNavbar, loadAllData, loadDetail, loadViewPhoto] : [loadNavbar];
   for (const load of loads) void load().catch(() => undefined);
 }

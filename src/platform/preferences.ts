@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 
 // The key-value preference store (SharedPreferences / UserDefaults on native, localStorage on the web).
@@ -16,4 +17,21 @@ export async function removePreference(key: string): Promise<void> {
 
 export async function clearPreferences(): Promise<void> {
   await Preferences.clear();
+}
+
+/** Where the plugin's web implementation keeps a key in localStorage (its default group). */
+const WEB_PREFIX = 'CapacitorStorage.';
+
+/**
+ * Whether the store may hold `key`, told at once, before the plugin's web code has been fetched:
+ * false only when it surely does not. On native the store is asked through the bridge, so there
+ * is nothing to tell ahead.
+ */
+export function mayHoldPreference(key: string): boolean {
+  if (Capacitor.isNativePlatform()) return true;
+  try {
+    return window.localStorage.getItem(WEB_PREFIX + key) !== null;
+  } catch {
+    return true;
+  }
 }

@@ -1,135 +1,15 @@
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
-import logo from '../../assets/logo_varuk.png';
-import { useGlobalData } from '../../controller/global_data.tsx';
+import { IonContent, IonPage } from '@ionic/react';
 import { useNavigation } from '../../controller/navigation.ts';
 import { ROUTES } from '../../controller/routes.ts';
-import { debugLog, errorText } from '../../controller/url.ts';
-import { loginController, WRONG_CREDENTIALS } from './login_controller.ts';
-import { LoginStyle, ModalBottom } from './login_style.tsx';
-import './login.css';
+import { LoginScreen } from './login_screen.tsx';
 
-const REFUSAL_DELAY_MS = 1000;
-
+/** The login screen as the router shows it: after sign-out, or a start-up inside the app. */
 export function LoginPage() {
-  const holder = useGlobalData();
   const navigation = useNavigation();
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
-  const [obscurePassword, setObscurePassword] = useState(true);
-  const [isLoading, setIsLoading] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
-  // A ref, not state: a second tap in the same frame must already see the exchange running.
-  const sending = useRef(false);
-
-  const finish = (text: string) => {
-    sending.current = false;
-    setIsLoading(false);
-    setMessage(text);
-  };
-
-  const login = async () => {
-    const outcome = await loginController(username, password);
-    if (outcome.kind === 'refused') {
-      setTimeout(() => finish(WRONG_CREDENTIALS), REFUSAL_DELAY_MS);
-    } else if (outcome.kind === 'failed') {
-      finish(outcome.message);
-    } else {
-      sending.current = false;
-      setIsLoading(false);
-      holder?.refreshData().catch((error: unknown) => debugLog(`session: ${errorText(error)}`));
-      navigation.replaceAll(ROUTES.init);
-    }
-  };
-
-  const onLoginTap = () => {
-    if (sending.current) return;
-    sending.current = true;
-    void login();
-    setIsLoading(true);
-  };
-
   return (
     <IonPage>
       <IonContent scrollY>
-        <div className="login-header">
-          <img
-            src={logo}
-            alt="Logo Ombaka"
-            className="login-logo"
-            width={600}
-            height={240}
-            fetchPriority="high"
-          />
-        </div>
-        <form
-          className="login-form"
-          onSubmit={(event) => {
-            event.preventDefault();
-            onLoginTap();
-          }}
-        >
-          <h1 className="bigBoldRedText" style={{ margin: 0 }}>
-            Selamat Datang di Ombaka
-          </h1>
-          <p className="smallText" style={{ marginTop: 4 }}>
-            Silahkan login terlebih dahulu.
-          </p>
-          <label className="smallBoldText login-label" htmlFor="login-username">
-            Username
-          </label>
-          <input
-            id="login-username"
-            className="login-input smallText"
-            placeholder={LoginStyle.usernameHint}
-            autoComplete="username"
-            autoCapitalize="none"
-            autoCorrect="off"
-            spellCheck={false}
-            value={username}
-            onChange={(event) => setUsername(event.target.value)}
-          />
-          <label className="smallBoldText login-label" htmlFor="login-password">
-            Password
-          </label>
-          <div className="login-password">
-            <input
-              id="login-password"
-              className="login-input smallText"
-              placeholder={LoginStyle.passwordHint}
-              type={obscurePassword ? 'password' : 'text'}
-              autoComplete="current-password"
-              autoCapitalize="none"
-              autoCorrect="off"
-              spellCheck={false}
-              value={password}
-              onChange={(event) => setPassword(event.target.value)}
-            />
-            <button
-              type="button"
-              className="iconButton login-eye"
-              aria-label={obscurePassword ? 'Tampilkan password' : 'Sembunyikan password'}
-              aria-pressed={!obscurePassword}
-              onClick={() => setObscurePassword((value) => !value)}
-            >
-              <IonIcon icon={obscurePassword ? eyeOffOutline : eyeOutline} aria-hidden="true" />
-            </button>
-          </div>
-          <button
-            type="submit"
-            className="filledButton login-button"
-            aria-busy={isLoading}
-            aria-label="Login"
-          >
-            {isLoading ? (
-              <IonSpinner name="circular" className="login-spinner" aria-hidden="true" />
-            ) : (
-              <span className="smallBoldText">Login</span>
-            )}
-          </button>
-        </form>
-        <ModalBottom message={message} onClose={() => setMessage(null)} />
+        <LoginScreen onSignedIn={() => navigation.replaceAll(ROUTES.init)} />
       </IonContent>
     </IonPage>
   );

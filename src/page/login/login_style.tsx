@@ -1,28 +1,10 @@
-import { Sheet } from '../shared/sheet.tsx';
-
 export const LoginStyle = {
   usernameHint: 'Masukkan username anda',
   passwordHint: 'Masukkan password anda',
 };
 
-/** The login screen's message sheet; only "Kembali" closes it. */
-export function ModalBottom({ message, onClose }: { message: string | null; onClose: () => void }) {
-  return (
-    <Sheet isOpen={message !== null} kind="locked" onClose={onClose} label="Pesan">
-      <p
-        role="alert"
-        style={{
-          fontWeight: 700,
-          fontSize: 'calc(var(--w) / 22)',
-          textAlign: 'center',
-          margin: '8px 0 20px',
-        }}
-      >
-        {message}
-      </p>
-      <button type="button" className="filledButton" style={{ width: '100%' }} onClick={onClose}>
-        Kembali
-      </button>
-    </Sheet>
-  );
-}
+/**
+ * The message sheet's code, fetched when a message is first shown or ahead of that once the
+ * screen is up: it brings Ionic's sheet, which the login screen does not need to be drawn.
+ */
+export const loadLoginMessage = () => import('./login_message.tsx');

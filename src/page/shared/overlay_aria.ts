@@ -21,6 +21,8 @@ const STILL_OPEN = BACKDROP_OVERLAYS.map((tag) => `${tag}:not(.overlay-hidden)`)
 export function releaseScreensIfNoOverlay(): void {
   setTimeout(() => {
     if (document.querySelector(STILL_OPEN) !== null) return;
-    document.querySelector('ion-router-outlet[aria-hidden="true"]')?.removeAttribute('aria-hidden');
+    document
+      .querySelector('ion-router-outlet[aria-hidden="true"], #ion-view-container-root[aria-hidden="true"]')
+      ?.removeAttribute('aria-hidden');
   }, 0);
 }

@@ -1,0 +1,61 @@
+import { DEMO_PASSWORD, DEMO_USER, expect, gate, test } from './fixtures.ts';
+
+// At a first start with nobody signed in, the login screen is drawn and used before Ionic's code
+// (most of the app) has arrived; that code follows and takes over at sign-in.
+
+/** Scripts the page may have at once: the entry, and the preference store's web code. */
+const FIRST_SCRIPTS = /\/assets\/(index|web)-[\w-]+\.js$/;
+
+test('the login screen works before the rest of the app has arrived, which then takes over', async ({
+  page,
+  backend,
+}) => {
+  const frame = gate();
+  const held: string[] = [];
+  await page.route(/\/assets\/[\w-]+\.js$/, async (route) => {
+    if (FIRST_SCRIPTS.test(new URL(route.request().url()).pathname)) return route.continue();
+    held.push(new URL(route.request().url()).pathname);
+    await frame.held;
+    await route.continue();
+  });
+  await page.goto(backend.url);
+  await page.getByPlaceholder('Masukkan username anda').fill(DEMO_USER);
+  await page.getByPlaceholder('Masukkan password anda').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Tampilkan password' }).click();
+  await expect(page.getByPlaceholder('Masukkan password anda')).toHaveAttribute('type', 'text');
+  // Not one Ionic element is known to the page.
+  expect(await page.evaluate(() => customElements.get('ion-app') ?? customElements.get('ion-content'))).toBe(
+    undefined,
+  );
+
+  await page.getByRole('button', { name: 'Login' }).click();
+  // Signed in: the button stays busy on the login screen until the app's frame is in.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.id'))).not.toBeNull();
+  const login = page.getByRole('button', { name: 'Login' });
+  await expect(login).toHaveAttribute('aria-busy', 'true');
+  await page.waitForTimeout(500);
+  await expect(login).toHaveAttribute('aria-busy', 'true');
+  expect(held.length).toBeGreaterThan(0);
+
+  frame.release();
+  await expect(page.getByRole('button', { name: 'Beranda' })).toBeVisible({ timeout: 15_000 });
+  await expect(page).toHaveURL(/#\/navbar$/);
+});
+
+test('before the frame, the message sheet hides the screen from assistive technology and back closes it', async ({
+  page,
+  backend,
+}) => {
+  await page.goto(backend.url);
+  await page.getByPlaceholder('Masukkan username anda').fill(DEMO_USER);
+  await page.getByPlaceholder('Masukkan password anda').fill('salah');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Username atau password salah!');
+  await expect(page.getByRole('textbox', { name: 'Username' })).toHaveCount(0);
+
+  await page.goBack();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page).toHaveURL(/#\/login$/);
+  await expect(page.getByRole('textbox', { name: 'Username' })).toHaveValue(DEMO_USER);
+  await expect(page.getByRole('textbox', { name: 'Password' })).toHaveValue('salah');
+});

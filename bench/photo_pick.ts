@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { findFixture } from '../devserver/fixtures.ts';
 import type { RunningServer } from '../devserver/server.ts';
@@ -94,6 +97,9 @@ interface PickRun {
 
 async function pickRun(browser: Browser, server: RunningServer, size: [number, number]): Promise<PickRun> {
   const context = await phoneContext(browser);
+  // Chosen from files on disk, as a file chooser does: given as buffers, Playwright would build the
+  // files inside the page from base64, seconds of the page's own thread at 4× that are not the app's.
+  const folder = mkdtempSync(join(tmpdir(), 'bench-photos-'));
   try {
     const page = await context.newPage();
     const fixture = findFixture(server.db, 'firstStatusPen');
@@ -103,6 +109,11 @@ async function pickRun(browser: Browser, server: RunningServer, size: [number, n
       await photo(page, 'IMG_20240105_101122.jpg', size[0], size[1], 23),
       await photo(page, 'IMG_20240105_101230.jpg', size[0], size[1], 37),
     ];
+    const files = photos.map(({ name, buffer }) => {
+      const path = join(folder, name);
+      writeFileSync(path, buffer);
+      return path;
+    });
     const query = new URLSearchParams({
       id: fixture.pollingId,
       konsumen: fixture.konsumen,
@@ -135,12 +146,13 @@ async function pickRun(browser: Browser, server: RunningServer, size: [number, n
       const picked = await chooser;
       const start = await page.evaluate(() => performance.now());
       const shown = page.evaluate(previewsShown, photos.length);
-      await picked.setFiles(photos);
+      await picked.setFiles(files);
       previewsMs = (await shown) - start;
     });
     return { longestMs: tasks.longestMs, previewsMs };
   } finally {
     await context.close();
+    rmSync(folder, { recursive: true, force: true });
   }
 }
 

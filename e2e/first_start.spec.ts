@@ -59,3 +59,23 @@ test('before the frame, the message sheet hides the screen from assistive techno
   await expect(page.getByRole('textbox', { name: 'Username' })).toHaveValue(DEMO_USER);
   await expect(page.getByRole('textbox', { name: 'Password' })).toHaveValue('salah');
 });
+
+test('code that fails to arrive on a weak signal is fetched again, and the sign-in goes on', async ({
+  page,
+  backend,
+}) => {
+  // Every piece of code after the first screen's fails once.
+  const failed = new Set<string>();
+  await page.route(/\/assets\/[\w-]+\.js$/, async (route) => {
+    const path = new URL(route.request().url()).pathname;
+    if (FIRST_SCRIPTS.test(path) || failed.has(path)) return route.continue();
+    failed.add(path);
+    await route.abort('internetdisconnected');
+  });
+  await page.goto(backend.url);
+  await page.getByPlaceholder('Masukkan username anda').fill(DEMO_USER);
+  await page.getByPlaceholder('Masukkan password anda').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByRole('button', { name: 'Beranda' })).toBeVisible({ timeout: 20_000 });
+  expect([...failed].some((path) => /main_app-/.test(path))).toBe(true);
+});

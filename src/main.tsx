@@ -4,6 +4,7 @@ import '@fontsource/poppins/700.css';
 
 import { lazy, StrictMode, Suspense, startTransition, useCallback, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { onceLoaded } from './controller/code_loading.ts';
 import { GlobalData, GlobalDataProvider } from './controller/global_data.tsx';
 import { ROUTES } from './controller/routes.ts';
 import { maySessionBeStored } from './controller/session_store.ts';
@@ -22,17 +23,15 @@ import { registerServiceWorker } from './platform/service_worker.ts';
 // sooner. The rest of the app follows in the background once the screen is up, and takes over at
 // sign-in. A start with a session loads the whole app at once, as it opens the shell.
 
-const loadMainApp = () => import('./main_app.tsx');
+const loadMainApp = onceLoaded('the app frame', () => import('./main_app.tsx'));
 const MainApp = lazy(() => loadMainApp().then((module) => ({ default: module.MainApp })));
 
 /** How long after the login screen shows the rest of the app starts to be fetched, so the screen's own images and fonts are not kept waiting on a slow link. */
 const FETCH_AHEAD_DELAY_MS = 1000;
 
 function fetchAhead(): void {
-  void loadMainApp()
-    .then((module) => module.prefetchScreens(false))
-    .catch(() => undefined);
-  void loadLoginMessage().catch(() => undefined);
+  void loadMainApp().then((module) => module.prefetchScreens(false));
+  void loadLoginMessage();
 }
 
 function setAddress(path: string): void {
@@ -123,7 +122,7 @@ function main(): void {
   };
   if (maySessionBeStored()) {
     // Most likely signed in: the frame's code is fetched while the session is read.
-    void loadMainApp().catch(() => undefined);
+    void loadMainApp();
     void signedIn.then((yes) => render(yes ? 'app' : 'login'));
   } else {
     render('login');

@@ -2,6 +2,7 @@ import { IonRouterOutlet } from '@ionic/react';
 import { IonReactHashRouter } from '@ionic/react-router';
 import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect } from 'react';
 import { Navigate, Route, useLocation } from 'react-router-dom';
+import { onceLoaded } from '../controller/code_loading.ts';
 import { Init } from '../controller/init.tsx';
 import { useNavigation } from '../controller/navigation.ts';
 import { routeMoved } from '../controller/route_position.ts';
@@ -12,10 +13,10 @@ import { LoginPage } from './login/login_page.tsx';
 
 // Every screen but the start-up and login screens loads on demand, so the first paint only pays
 // for what it shows. The chunks are fetched in the background, a step ahead of the user.
-const loadNavbar = () => import('./navbar/navbar.tsx');
-const loadAllData = () => import('./all_data/all_data_page.tsx');
-const loadDetail = () => import('./detail/detail_page.tsx');
-const loadViewPhoto = () => import('./detail/view_photo.tsx');
+const loadNavbar = onceLoaded('the shell', () => import('./navbar/navbar.tsx'));
+const loadAllData = onceLoaded('the list screen', () => import('./all_data/all_data_page.tsx'));
+const loadDetail = onceLoaded('the detail screen', () => import('./detail/detail_page.tsx'));
+const loadViewPhoto = onceLoaded('the photo viewer', () => import('./detail/view_photo.tsx'));
 
 const Navbar = lazy(() => loadNavbar().then((module) => ({ default: module.Navbar })));
 const AllDataPage = lazy(() => loadAllData().then((module) => ({ default: module.AllDataPage })));
@@ -29,7 +30,7 @@ const ViewPicture = lazy(() => loadViewPhoto().then((module) => ({ default: modu
  */
 export function prefetchScreens(signedIn: boolean): void {
   const loads = signedIn ? [loadNavbar, loadAllData, loadDetail, loadViewPhoto] : [loadNavbar];
-  for (const load of loads) void load().catch(() => undefined);
+  for (const load of loads) void load();
 }
 
 /**

@@ -1,3 +1,5 @@
+import { onceLoaded } from '../../controller/code_loading.ts';
+
 export const LoginStyle = {
   usernameHint: 'Masukkan username anda',
   passwordHint: 'Masukkan password anda',
@@ -7,4 +9,4 @@ export const LoginStyle = {
  * The message sheet's code, fetched when a message is first shown or ahead of that once the
  * screen is up: it brings Ionic's sheet, which the login screen does not need to be drawn.
  */
-export const loadLoginMessage = () => import('./login_message.tsx');
+export const loadLoginMessage = onceLoaded('the login message', () => import('./login_message.tsx'));

@@ -139,11 +139,12 @@ async function pickRun(browser: Browser, server: RunningServer, size: [number, n
     await page.waitForTimeout(500);
     await throttleCpu(page, CPU_SLOWDOWN);
     let previewsMs = 0;
+    await page.getByRole('button', { name: 'Klik untuk upload foto alasan reject/cancel' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Galeri' }).click();
+    const picked = await chooser;
+    // From the choice on: opening the chooser's own sheet is not the photos' work.
     const tasks = await mainThreadTasks(browser, page, async () => {
-      await page.getByRole('button', { name: 'Klik untuk upload foto alasan reject/cancel' }).click();
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByRole('button', { name: 'Galeri' }).click();
-      const picked = await chooser;
       const start = await page.evaluate(() => performance.now());
       const shown = page.evaluate(previewsShown, photos.length);
       await picked.setFiles(files);

@@ -5,6 +5,8 @@ import { DEMO_PASSWORD, DEMO_USER, expect, gate, test } from './fixtures.ts';
 
 /** Scripts the page may have at once: the entry, and the preference store's web code. */
 const FIRST_SCRIPTS = /\/assets\/(index|web)-[\w-]+\.js$/;
+/** Chunks of Ionic's own, named after its built files (`p-<hash>.js`). */
+const IONIC_OWN = /\/assets\/p-[\w-]+\.js$/;
 
 test('the login screen works before the rest of the app has arrived, which then takes over', async ({
   page,
@@ -64,11 +66,13 @@ test('code that fails to arrive on a weak signal is fetched again, and the sign-
   page,
   backend,
 }) => {
-  // Every piece of code after the first screen's fails once.
+  // Every piece of the app's code after the first screen's fails once. Ionic's own optional
+  // pieces (the ripple, the focus ring, the swipe back), which Ionic loads itself and does not ask
+  // for again, are left alone: the app works without them.
   const failed = new Set<string>();
   await page.route(/\/assets\/[\w-]+\.js$/, async (route) => {
     const path = new URL(route.request().url()).pathname;
-    if (FIRST_SCRIPTS.test(path) || failed.has(path)) return route.continue();
+    if (FIRST_SCRIPTS.test(path) || IONIC_OWN.test(path) || failed.has(path)) return route.continue();
     failed.add(path);
     await route.abort('internetdisconnected');
   });

@@ -2,7 +2,7 @@ import './style/layers.css';
 import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/700.css';
 
-import { lazy, StrictMode, Suspense, startTransition, useCallback, useEffect, useState } from 'react';
+import { lazy, StrictMode, Suspense, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { onceLoaded } from './controller/code_loading.ts';
 import { GlobalData, GlobalDataProvider } from './controller/global_data.tsx';
@@ -40,12 +40,20 @@ function setAddress(path: string): void {
 
 type FirstScreen = 'app' | 'login';
 
-/** The login screen before the app's frame is there; it shows at `shownAt` (performance.now() time). */
-function StartLogin({ shownAt, onSignedIn }: { shownAt: number; onSignedIn: () => void }) {
+interface StartLoginProps {
+  /** When the screen shows (performance.now() time). */
+  shownAt: number;
+  /** Called a moment after the screen has shown, once its own work is done. */
+  afterShown: () => void;
+  onSignedIn: () => void;
+}
+
+/** The login screen before the app's frame is there. */
+function StartLogin({ shownAt, afterShown, onSignedIn }: StartLoginProps) {
   useEffect(() => {
-    const timer = setTimeout(fetchAhead, Math.max(0, shownAt - performance.now()) + FETCH_AHEAD_DELAY_MS);
+    const timer = setTimeout(afterShown, Math.max(0, shownAt - performance.now()) + FETCH_AHEAD_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [shownAt]);
+  }, [shownAt, afterShown]);
   return (
     <div className="startApp">
       {/* Ionic hides the element of this id from assistive technology while a sheet is open. */}
@@ -62,25 +70,35 @@ function StartLogin({ shownAt, onSignedIn }: { shownAt: number; onSignedIn: () =
  */
 function Start({
   first,
-  signedIn,
+  readSession,
   loginShownAt,
 }: {
   first: FirstScreen;
-  signedIn: Promise<boolean>;
+  /** Whether a session is stored, read once. */
+  readSession: () => Promise<boolean>;
   loginShownAt: number;
 }) {
   const [screen, setScreen] = useState(first);
+  // Once only: a session found by the late read may come when the user has just signed in.
+  const leftLogin = useRef(first === 'app');
   const toApp = useCallback(() => {
+    if (leftLogin.current) return;
+    leftLogin.current = true;
     setAddress(ROUTES.init);
     startTransition(() => setScreen('app'));
   }, []);
-  useEffect(() => {
-    // Only a session that appeared where none was told to be can still send the user on.
-    if (first === 'login') void signedIn.then((yes) => yes && toApp());
-  }, [first, signedIn, toApp]);
+  const afterLoginShown = useCallback(() => {
+    fetchAhead();
+    // The store is read even when nothing told of a session, in case one is there all the same.
+    void readSession().then((yes) => yes && toApp());
+  }, [readSession, toApp]);
   return (
     <Suspense fallback={null}>
-      {screen === 'app' ? <MainApp /> : <StartLogin shownAt={loginShownAt} onSignedIn={toApp} />}
+      {screen === 'app' ? (
+        <MainApp />
+      ) : (
+        <StartLogin shownAt={loginShownAt} afterShown={afterLoginShown} onSignedIn={toApp} />
+      )}
     </Suspense>
   );
 }
@@ -94,13 +112,14 @@ function main(): void {
   // does, which would then be drawn twice, once in a stand-in font. Fetched during the spinner.
   for (const weight of [400, 700]) void document.fonts.load(`${weight} 1em Poppins`).catch(() => undefined);
   const holder = new GlobalData();
-  const signedIn = holder.readAtStartup().then(
-    () => holder.checkData() === 'true',
-    (error: unknown) => {
-      debugLog(`session: ${errorText(error)}`);
-      return false;
-    },
-  );
+  const readSession = () =>
+    holder.readAtStartup().then(
+      () => holder.checkData() === 'true',
+      (error: unknown) => {
+        debugLog(`session: ${errorText(error)}`);
+        return false;
+      },
+    );
   const rootElement = document.getElementById('root');
   if (!rootElement) throw new Error('index.html has no #root');
   const root = createRoot(rootElement);
@@ -115,7 +134,7 @@ function main(): void {
     root.render(
       <StrictMode>
         <GlobalDataProvider holder={holder}>
-          <Start first={first} signedIn={signedIn} loginShownAt={deadline} />
+          <Start first={first} readSession={readSession} loginShownAt={deadline} />
         </GlobalDataProvider>
       </StrictMode>,
     );
@@ -123,7 +142,7 @@ function main(): void {
   if (maySessionBeStored()) {
     // Most likely signed in: the frame's code is fetched while the session is read.
     void loadMainApp();
-    void signedIn.then((yes) => render(yes ? 'app' : 'login'));
+    void readSession().then((yes) => render(yes ? 'app' : 'login'));
   } else {
     render('login');
   }

@@ -3,8 +3,8 @@ import { longDate } from '../../model/date_forms.ts';
 import { text } from '../../model/polling_record.ts';
 import { allowsLeasingChange, statusLabel } from '../../model/polling_status.ts';
 import { ShimmerRiwayat } from '../../style/global_style.tsx';
-import { LibraryMeasuredList } from '../shared/library_measured_list.tsx';
 import { useLongPress } from '../shared/long_press.ts';
+import { MeasuredList } from '../shared/measured_list.tsx';
 import { TabPageScroller } from './tab_riwayat.tsx';
 import { StatusBadge, TimelineTile } from './timeline.tsx';
 
@@ -51,7 +51,7 @@ export function HistoryPolling({ isLoading, dataRiwayat, onGantiLeasing, onOptio
           </button>
         )}
       </div>
-      <LibraryMeasuredList
+      <MeasuredList
         records={dataRiwayat}
         scroller={scroller}
         className="timeline"

@@ -6,7 +6,7 @@ import { leasingLabel } from '../../model/leasing_channel.ts';
 import { text } from '../../model/polling_record.ts';
 import { carriesReason, statusLabel } from '../../model/polling_status.ts';
 import { ShimmerRiwayat } from '../../style/global_style.tsx';
-import { LibraryMeasuredList } from '../shared/library_measured_list.tsx';
+import { MeasuredList } from '../shared/measured_list.tsx';
 import { lampiranNames } from './detail_controller.ts';
 import { TabPageScroller } from './tab_riwayat.tsx';
 import { StatusBadge, TimelineTile } from './timeline.tsx';
@@ -51,7 +51,7 @@ export function HistoryRiwayatLeasingPolling({
       <div className="riwayatHeading">
         <h2 className="smallBoldText">Riwayat Leasing</h2>
       </div>
-      <LibraryMeasuredList
+      <MeasuredList
         records={dataRiwayatLeasing}
         scroller={scroller}
         className="timeline"

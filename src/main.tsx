@@ -16,7 +16,7 @@ import { LoginScreen } from './page/login/login_screen.tsx';
 import { loadLoginMessage } from './page/login/login_style.tsx';
 import { holdBootSplashUntil } from './platform/boot_splash.ts';
 import { initPush } from './platform/push.ts';
-import { registerServiceWorker } from './platform/service_worker.ts';
+import { registerServiceWorker, whenIdle } from './platform/service_worker.ts';
 
 // A first start with nobody signed in draws the login screen on its own, without Ionic or the
 // router, which are most of the app's code: on a slow phone the screen can be used a good while
@@ -51,8 +51,17 @@ interface StartLoginProps {
 /** The login screen before the app's frame is there. */
 function StartLogin({ shownAt, afterShown, onSignedIn }: StartLoginProps) {
   useEffect(() => {
-    const timer = setTimeout(afterShown, Math.max(0, shownAt - performance.now()) + FETCH_AHEAD_DELAY_MS);
-    return () => clearTimeout(timer);
+    let live = true;
+    // And then only once the page has nothing else to do: on a slow phone the screen may still be
+    // starting up a second after it showed.
+    const timer = setTimeout(
+      () => whenIdle(() => live && afterShown()),
+      Math.max(0, shownAt - performance.now()) + FETCH_AHEAD_DELAY_MS,
+    );
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
   }, [shownAt, afterShown]);
   return (
     <div className="startApp">

@@ -58,7 +58,8 @@ function whenNetworkQuiet(run: () => void): void {
   observer.observe({ type: 'resource' });
 }
 
-function whenIdle(run: () => void): void {
+/** Runs `run` once the page's thread has nothing else to do (at once where the browser cannot tell). */
+export function whenIdle(run: () => void): void {
   // Safari has no requestIdleCallback.
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run);
   else setTimeout(run, 0);

@@ -26,7 +26,10 @@ import { registerServiceWorker, whenIdle } from './platform/service_worker.ts';
 const loadMainApp = onceLoaded('the app frame', () => import('./main_app.tsx'));
 const MainApp = lazy(() => loadMainApp().then((module) => ({ default: module.MainApp })));
 
-/** How long after the login screen shows the rest of the app starts to be fetched, so the screen's own images and fonts are not kept waiting on a slow link. */
+/**
+ * How long after the login screen shows the rest of the app starts to be fetched, so that the
+ * screen's own images and fonts are not kept waiting on a slow link.
+ */
 const FETCH_AHEAD_DELAY_MS = 1000;
 
 function fetchAhead(): void {
@@ -52,8 +55,8 @@ interface StartLoginProps {
 function StartLogin({ shownAt, afterShown, onSignedIn }: StartLoginProps) {
   useEffect(() => {
     let live = true;
-    // And then only once the page has nothing else to do: on a slow phone the screen may still be
-    // starting up a second after it showed.
+    // A second after the screen shows, and then only once the page is idle: on a slow phone the
+    // screen may still be starting up by then.
     const timer = setTimeout(
       () => whenIdle(() => live && afterShown()),
       Math.max(0, shownAt - performance.now()) + FETCH_AHEAD_DELAY_MS,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NO_ROWS, rowsInView, rowsToDraw, sameRows } from './row_window.ts';
+import { NO_ROWS, rowsInView, sameRows } from './row_window.ts';
 
 describe('rowsInView', () => {
   const view = { viewTop: 0, viewHeight: 800, rowHeight: 100, count: 10_000, overscan: 0 };
@@ -53,28 +53,5 @@ describe('sameRows', () => {
     [{ first: 2, end: 9 }, { first: 2, end: 10 }, false],
   ])('%o and %o: %s', (a, b, same) => {
     expect(sameRows(a, b)).toBe(same);
-  });
-});
-
-describe('rowsToDraw', () => {
-  const range = { first: 10, end: 20 };
-  const sorted = (rows: Set<number>) => [...rows].sort((a, b) => a - b);
-
-  it.each([
-    ['nothing drawn yet: the rows nearest the middle first', [], 14, 3, [13, 14, 15]],
-    ['a tie between two rows goes to the upper one', [], 14.5, 1, [14]],
-    ['rows drawn already stay, and count against nothing', [10, 11, 12], 15, 2, [10, 11, 12, 14, 15]],
-    ['rows drawn that left the range are dropped', [2, 3, 19], 19, 1, [18, 19]],
-    [
-      'a budget beyond what waits draws the whole range',
-      [],
-      14,
-      100,
-      [10, 11, 12, 13, 14, 15, 16, 17, 18, 19],
-    ],
-    ['a middle outside the range draws from its nearest edge', [], 40, 2, [18, 19]],
-    ['no budget draws nothing new', [12], 14, 0, [12]],
-  ])('%s', (_, drawn, middle, budget, expected) => {
-    expect(sorted(rowsToDraw(range, new Set(drawn), middle, budget))).toEqual(expected);
   });
 });

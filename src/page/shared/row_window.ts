@@ -29,25 +29,3 @@ export function rowsInView({ viewTop, viewHeight, rowHeight, count, overscan }: 
 export function sameRows(a: RowRange, b: RowRange): boolean {
   return a.first === b.first && a.end === b.end;
 }
-
-/**
- * Which rows of `range` to draw in full: those drawn already, and at most `budget` more, nearest
- * the row at the middle of the view first. The others are sketched until a later frame draws them,
- * so a fling that brings a screenful of new rows every frame costs each frame a few cards only.
- */
-export function rowsToDraw(
-  range: RowRange,
-  drawn: ReadonlySet<number>,
-  middle: number,
-  budget: number,
-): Set<number> {
-  const next = new Set<number>();
-  const waiting: number[] = [];
-  for (let row = range.first; row < range.end; row++) {
-    if (drawn.has(row)) next.add(row);
-    else waiting.push(row);
-  }
-  waiting.sort((a, b) => Math.abs(a - middle) - Math.abs(b - middle) || a - b);
-  for (const row of waiting.slice(0, Math.max(0, budget))) next.add(row);
-  return next;
-}

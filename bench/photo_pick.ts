@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
-import { findFixture } from '../devserver/fixtures.ts';
 import type { RunningServer } from '../devserver/server.ts';
 import { CPU_SLOWDOWN, type Figure, figure, median, phoneContext, signIn, throttleCpu } from './harness.ts';
 import { mainThreadTasks } from './main_thread.ts';
+import { openStatusSheet } from './status_sheet.ts';
 
 const RUNS = 3;
 
@@ -102,7 +102,6 @@ async function pickRun(browser: Browser, server: RunningServer, size: [number, n
   const folder = mkdtempSync(join(tmpdir(), 'bench-photos-'));
   try {
     const page = await context.newPage();
-    const fixture = findFixture(server.db, 'firstStatusPen');
     await signIn(page, server.url);
     const photos = [
       await photo(page, 'IMG_20240105_101010.jpg', size[0], size[1], 11),
@@ -114,25 +113,7 @@ async function pickRun(browser: Browser, server: RunningServer, size: [number, n
       writeFileSync(path, buffer);
       return path;
     });
-    const query = new URLSearchParams({
-      id: fixture.pollingId,
-      konsumen: fixture.konsumen,
-      konsumenId: fixture.konsumenId,
-      leasing: fixture.leasing,
-      sales: fixture.sales,
-    });
-    await page.evaluate(
-      (hash) => {
-        window.location.hash = hash;
-      },
-      `/detail?${query.toString().replaceAll('+', '%20')}`,
-    );
-    await page.getByRole('list', { name: 'Riwayat Status' }).getByRole('listitem').first().waitFor();
-    await page.getByRole('button', { name: 'Ubah Status' }).click();
-    await page.getByRole('heading', { name: 'Ubah Status Pooling' }).waitFor();
-    const sheet = page
-      .locator('ion-modal')
-      .filter({ has: page.getByRole('heading', { name: 'Ubah Status Pooling' }) });
+    const sheet = await openStatusSheet(page, server);
     await sheet.locator('ion-select').click();
     await page.getByRole('radio', { name: 'Reject', exact: true }).click();
     await page.getByRole('button', { name: 'Klik untuk upload foto alasan reject/cancel' }).waitFor();

@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
-import { findFixture } from '../devserver/fixtures.ts';
 import type { RunningServer } from '../devserver/server.ts';
 import { type Figure, figure, phoneContext, signIn } from './harness.ts';
+import { openStatusSheet } from './status_sheet.ts';
 
 interface PhotoFile {
   name: string;
@@ -85,35 +85,15 @@ export async function measureUpload(browser: Browser, server: RunningServer): Pr
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
-    const fixture = findFixture(server.db, 'firstStatusPen');
     await signIn(page, server.url);
     const photos = [
       await cameraPhoto(page, 'IMG_20240105_101010.jpg', 6, 11),
       await cameraPhoto(page, 'IMG_20240105_101122.jpg', 9, 23),
       await cameraPhoto(page, 'IMG_20240105_101230.jpg', 12, 37),
     ];
-    const query = new URLSearchParams({
-      id: fixture.pollingId,
-      konsumen: fixture.konsumen,
-      konsumenId: fixture.konsumenId,
-      leasing: fixture.leasing,
-      sales: fixture.sales,
-    });
-    await page.evaluate(
-      (hash) => {
-        window.location.hash = hash;
-      },
-      `/detail?${query.toString().replaceAll('+', '%20')}`,
-    );
-    await page.getByRole('list', { name: 'Riwayat Status' }).getByRole('listitem').first().waitFor();
-
-    await page.getByRole('button', { name: 'Ubah Status' }).click();
-    await page.getByRole('heading', { name: 'Ubah Status Pooling' }).waitFor();
+    const sheet = await openStatusSheet(page, server);
     await page.getByRole('textbox', { name: 'Tanggal', exact: true }).click();
     await page.getByRole('button', { name: 'Pilih', exact: true }).click();
-    const sheet = page
-      .locator('ion-modal')
-      .filter({ has: page.getByRole('heading', { name: 'Ubah Status Pooling' }) });
     await sheet.locator('ion-select').click();
     await page.getByRole('radio', { name: 'Reject', exact: true }).click();
     await page.getByRole('textbox', { name: 'Alasan' }).fill('Penghasilan tidak mencukupi');

@@ -1,8 +1,8 @@
 import { format } from 'date-fns';
-import { id as localeId } from 'date-fns/locale/id';
 
-// Order dates travel as "yyyy-MM-dd" texts and are split, never parsed, for the cards; only the
-// long Indonesian forms go through the date formatter.
+// Order dates travel as "yyyy-MM-dd" texts and are split, never parsed, for the cards. The long
+// Indonesian forms are put together here too: a history draws one per entry as it scrolls, and
+// the general formatter's first calls alone took a tenth of a second on a slow phone.
 
 const MONTH_NAMES = [
   'Januari',
@@ -47,6 +47,8 @@ export function dateOfTgl(tgl: string): Date | null {
   const match = /^(\d{1,4})-(\d{1,2})-(\d{1,2})$/.exec(tgl);
   if (!match) return null;
   const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  // The Date constructor reads the years 0 to 99 as 1900 to 1999.
+  date.setFullYear(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
@@ -56,14 +58,22 @@ export function longDate(tgl: string): string {
   return date ? formatLongDate(date) : tgl;
 }
 
+/** "5 Januari 2024". */
 export function formatLongDate(date: Date): string {
-  return format(date, 'd MMMM yyyy', { locale: localeId });
+  return `${date.getDate()} ${MONTH_NAMES[date.getMonth()]} ${yearOf(date)}`;
 }
+
+const WEEKDAY_NAMES = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
 
 /** "Jumat, 5 Januari 2024"; a text that is not a date is shown as it came. */
 export function weekdayDate(tgl: string): string {
   const date = dateOfTgl(tgl);
-  return date ? format(date, 'EEEE, d MMMM yyyy', { locale: localeId }) : tgl;
+  return date ? `${WEEKDAY_NAMES[date.getDay()]}, ${formatLongDate(date)}` : tgl;
+}
+
+/** The year in at least four digits, as "yyyy" writes it. */
+function yearOf(date: Date): string {
+  return String(date.getFullYear()).padStart(4, '0');
 }
 
 /** The form in which forms send and fields show a picked day. */

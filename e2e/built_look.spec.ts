@@ -49,7 +49,7 @@ async function expectLooks(page: Page, rows: readonly Row[]): Promise<void> {
 }
 
 const button = (name: string) => (page: Page) => page.getByRole('button', { name, exact: true });
-const iconOf = (name: string) => (page: Page) => button(name)(page).locator('ion-icon');
+const iconOf = (name: string) => (page: Page) => button(name)(page).locator('ion-icon, .plainIcon');
 
 test.describe('the built app looks as its screens say', () => {
   test('the dashboard and its logout sheet', async ({ page, backend }) => {

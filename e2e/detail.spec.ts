@@ -416,9 +416,12 @@ test.describe('status history', () => {
     await leasingTab.click();
     await expect(leasingTab).toHaveAttribute('aria-selected', 'true');
     await expect(leasingTiles(page).first()).toBeInViewport();
+    // A finger that lands while the pages still slide moves them only from where they are.
+    await expect.poll(async () => (await page.locator('#tabRiwayat-page-1').boundingBox())?.x).toBe(0);
     await swipe(page, page.locator('#tabRiwayat-page-1'), 'right');
     await expect(statusTab).toHaveAttribute('aria-selected', 'true');
     await expect(statusTiles(page).first()).toBeInViewport();
+    await expect.poll(async () => (await page.locator('#tabRiwayat-page-0').boundingBox())?.x).toBe(0);
     await swipe(page, page.locator('#tabRiwayat-page-0'), 'left');
     await expect(leasingTab).toHaveAttribute('aria-selected', 'true');
   });

@@ -66,7 +66,7 @@ test('a leasing-history entry with photos shows a paperclip and how many, one wi
   const withPhotos = page.getByRole('button', { name: /, 3 foto, lihat lampiran$/ });
   await expect(withPhotos).toBeVisible();
   await expect(withPhotos.locator('.riwayatPhotos')).toHaveText('3 foto');
-  await expect(withPhotos.locator('.riwayatPhotos ion-icon')).toBeVisible();
+  await expect(withPhotos.locator('.riwayatPhotos .plainIcon')).toBeVisible();
   const tiles = page.getByRole('list', { name: 'Riwayat Leasing' }).getByRole('listitem');
   await expect(tiles.filter({ hasNot: page.locator('.riwayatPhotos') }).first()).toBeVisible();
 });

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { createOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useNavigation } from '../../controller/navigation.ts';
@@ -10,6 +10,7 @@ import { type DetailInputs, text } from '../../model/polling_record.ts';
 import { carriesReason } from '../../model/polling_status.ts';
 import { LoadBanner } from '../shared/load_banner.tsx';
 import { NOTICE_ANCHOR, useNotice } from '../shared/notice.ts';
+import { PlainIcon } from '../shared/plain_icon.tsx';
 import {
   addDataPollingController,
   deleteDataRiwayatStatusController,
@@ -247,7 +248,7 @@ function DetailScreen({ inputs }: { inputs: DetailInputs }) {
         {...NOTICE_ANCHOR}
         onClick={() => void ubahStatus()}
       >
-        <IonIcon icon={createOutline} aria-hidden="true" />
+        <PlainIcon icon={createOutline} />
         <span className="smallBoldWhiteText">Ubah Status</span>
       </button>
 

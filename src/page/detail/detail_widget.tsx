@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { pencil } from 'ionicons/icons';
 import { slashDate } from '../../model/date_forms.ts';
 import { leasingLabel } from '../../model/leasing_channel.ts';
@@ -6,6 +5,7 @@ import { text, textOrDash } from '../../model/polling_record.ts';
 import { statusLabel } from '../../model/polling_status.ts';
 import { ShimmerDetail } from '../../style/global_style.tsx';
 import { StatusChip } from '../home/home_style.tsx';
+import { PlainIcon } from '../shared/plain_icon.tsx';
 
 interface DetailWidgetProps {
   isLoading: boolean;
@@ -32,7 +32,7 @@ export function DetailWidget({ isLoading, detail, onEdit, status }: DetailWidget
   return (
     <article className="detailCard" aria-label="Data Pooling">
       <button type="button" className="iconButton detailCard-edit" aria-label="Ubah data" onClick={onEdit}>
-        <IonIcon icon={pencil} aria-hidden="true" />
+        <PlainIcon icon={pencil} />
       </button>
       <dl className="detailCard-rows">
         {rows.map(([label, value]) => (

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { attachOutline } from 'ionicons/icons';
 import { useCallback, useContext, useRef } from 'react';
 import { longDate } from '../../model/date_forms.ts';
@@ -7,6 +6,7 @@ import { text } from '../../model/polling_record.ts';
 import { carriesReason, statusLabel } from '../../model/polling_status.ts';
 import { ShimmerRiwayat } from '../../style/global_style.tsx';
 import { MeasuredList } from '../shared/measured_list.tsx';
+import { PlainIcon } from '../shared/plain_icon.tsx';
 import { lampiranNames } from './detail_controller.ts';
 import { TabPageScroller } from './tab_riwayat.tsx';
 import { StatusBadge, TimelineTile } from './timeline.tsx';
@@ -106,7 +106,7 @@ function LeasingTile({
         <StatusBadge status={status} />
         {photos > 0 && (
           <span className="riwayatPhotos smallText">
-            <IonIcon icon={attachOutline} aria-hidden="true" />
+            <PlainIcon icon={attachOutline} />
             {photos} foto
           </span>
         )}

@@ -1,25 +1,68 @@
-import { createContext, type ReactNode, useState } from 'react';
-import type { Swiper as SwiperInstance } from 'swiper';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import 'swiper/css';
+import { createContext, type ReactNode, useEffect, useRef, useState } from 'react';
 
 const TABS = ['Riwayat Status', 'Riwayat Leasing'] as const;
+
+/** How long after the last scroll the pager counts as at rest, where `scrollend` is missing. */
+const REST_MS = 120;
 
 /** The tab page a history scrolls in, for the history's windowing; null until it is drawn. */
 export const TabPageScroller = createContext<HTMLElement | null>(null);
 
 /**
- * The two history tabs. The pages sit side by side in a swiper, so the user can tap a tab or
- * swipe; each page scrolls inside the fixed tab area when its history is longer than the area.
+ * The two history tabs. The pages sit side by side in a scroller that snaps to each page, so the
+ * user can tap a tab or swipe; each page scrolls inside the fixed tab area when its history is
+ * longer than the area. The browser scrolls the pages itself: nothing is set up when the screen
+ * opens, and a swipe moves on the compositor.
  */
 export function TabRiwayat({ statusPage, leasingPage }: { statusPage: ReactNode; leasingPage: ReactNode }) {
   const [tab, setTab] = useState(0);
-  const [swiper, setSwiper] = useState<SwiperInstance | null>(null);
+  const pagesRef = useRef<HTMLDivElement>(null);
+  const tabRef = useRef(tab);
+  tabRef.current = tab;
   const [statusScroller, setStatusScroller] = useState<HTMLElement | null>(null);
   const [leasingScroller, setLeasingScroller] = useState<HTMLElement | null>(null);
   const scrollers = [statusScroller, leasingScroller];
   const setScrollers = [setStatusScroller, setLeasingScroller];
   const pages = [statusPage, leasingPage];
+
+  useEffect(() => {
+    const pager = pagesRef.current;
+    if (!pager) return;
+    const pageAt = () => Math.round(pager.scrollLeft / Math.max(pager.clientWidth, 1));
+    // The tab follows the page the pager comes to rest on; during a scroll it keeps the tab it
+    // has, so a tap's own scroll towards its page does not flick the tab back on the way.
+    let resting = 0;
+    const rest = () => {
+      clearTimeout(resting);
+      setTab(Math.min(pageAt(), TABS.length - 1));
+    };
+    const scrolled = () => {
+      clearTimeout(resting);
+      resting = window.setTimeout(rest, REST_MS);
+    };
+    if ('onscrollend' in window) pager.addEventListener('scrollend', rest);
+    else pager.addEventListener('scroll', scrolled, { passive: true });
+    // A new width (a turned phone) leaves the scroll offset between pages: back to the tab's page.
+    let width = pager.clientWidth;
+    const resize = new ResizeObserver(() => {
+      if (pager.clientWidth === width) return;
+      width = pager.clientWidth;
+      pager.scrollLeft = tabRef.current * width;
+    });
+    resize.observe(pager);
+    return () => {
+      clearTimeout(resting);
+      resize.disconnect();
+      pager.removeEventListener('scrollend', rest);
+      pager.removeEventListener('scroll', scrolled);
+    };
+  }, []);
+
+  const show = (index: number) => {
+    setTab(index);
+    const pager = pagesRef.current;
+    pager?.scrollTo({ left: index * pager.clientWidth, behavior: 'smooth' });
+  };
 
   return (
     <section className="tabRiwayat" aria-label="Riwayat">
@@ -33,36 +76,28 @@ export function TabRiwayat({ statusPage, leasingPage }: { statusPage: ReactNode;
             aria-selected={tab === index}
             aria-controls={`tabRiwayat-page-${index}`}
             className="tabRiwayat-tab smallText"
-            onClick={() => {
-              setTab(index);
-              swiper?.slideTo(index);
-            }}
+            onClick={() => show(index)}
           >
             {label}
           </button>
         ))}
       </div>
-      <Swiper
-        className="tabRiwayat-pages"
-        onSwiper={setSwiper}
-        onSlideChange={(instance) => setTab(instance.activeIndex)}
-      >
+      <div ref={pagesRef} className="tabRiwayat-pages">
         {pages.map((page, index) => (
-          <SwiperSlide key={TABS[index]}>
-            <div
-              ref={setScrollers[index]}
-              className="tabRiwayat-page"
-              role="tabpanel"
-              id={`tabRiwayat-page-${index}`}
-              aria-labelledby={`tabRiwayat-${index}`}
-              // The page swiped away stays in the DOM; it must not take the focus or be read out.
-              inert={tab !== index}
-            >
-              <TabPageScroller value={scrollers[index] ?? null}>{page}</TabPageScroller>
-            </div>
-          </SwiperSlide>
+          <div
+            key={TABS[index]}
+            ref={setScrollers[index]}
+            className="tabRiwayat-page"
+            role="tabpanel"
+            id={`tabRiwayat-page-${index}`}
+            aria-labelledby={`tabRiwayat-${index}`}
+            // The page swiped away stays in the DOM; it must not take the focus or be read out.
+            inert={tab !== index}
+          >
+            <TabPageScroller value={scrollers[index] ?? null}>{page}</TabPageScroller>
+          </div>
         ))}
-      </Swiper>
+      </div>
     </section>
   );
 }

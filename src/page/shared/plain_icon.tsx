@@ -1,7 +1,8 @@
 import type { CSSProperties } from 'react';
 
-// An icon and a spinner drawn without Ionic's elements, for the screens that show before Ionic's
-// code has arrived (the login screen).
+// An icon and a spinner drawn without Ionic's elements: for the screens that show before Ionic's
+// code has arrived (the login screen), and for icons of a screen that opens often (the detail
+// screen), where each icon element costs its own set-up and an SVG parse while the screen opens.
 
 /** An ionicons icon (its `data:` SVG) painted in the text's colour, one em square. */
 export function PlainIcon({ icon }: { icon: string }) {

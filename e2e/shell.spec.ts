@@ -391,6 +391,10 @@ test('answers marked cacheable are asked for again, never stored, and no cookie 
     const reads = () => proxy.arrivals.filter((arrival) => arrival.path === '/api/polling/getAll.php').length;
     expect(reads()).toBe(1);
 
+    // Dated as the newest seeded pooling, so it heads the latest ones whatever the day.
+    const [newest] = (await (await fetch(`${backend.apiBaseUrl}polling/getAll.php`)).json()) as Array<{
+      tgl: string;
+    }>;
     const added = await fetch(`${backend.apiBaseUrl}polling/add.php`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
@@ -398,7 +402,7 @@ test('answers marked cacheable are asked for again, never stored, and no cookie 
         konsumen: 'Cache Baru',
         konsumenId: 'cache-20261220101010',
         sales: 'Budi',
-        tgl: '2026-12-20',
+        tgl: String(newest?.tgl),
         alamat: 'Jl. Baru',
         leasing: 'fif',
         aktivitas: 'Survey',

@@ -453,6 +453,8 @@ test.describe('accessibility', () => {
       'Ubah data',
       'Riwayat Status',
       'Riwayat Leasing',
+      // The tab panel.
+      'Riwayat Status',
       'Ganti Leasing',
       ...tiles,
       'Ubah Status',
@@ -546,6 +548,8 @@ test.describe('accessibility', () => {
       'Ubah data',
       'Riwayat Status',
       'Riwayat Leasing',
+      // The tab panel.
+      'Riwayat Status',
       'Ganti Leasing',
       ...status.map((entry) => `${longDate(entry.tgl)}, ${statusLabel(entry.status)}`),
       'Ubah Status',
@@ -573,6 +577,8 @@ test.describe('accessibility', () => {
       'Kembali',
       'Ubah data',
       'Riwayat Status',
+      'Riwayat Leasing',
+      // The tab panel.
       'Riwayat Leasing',
       ...stops,
       'Ubah Status',

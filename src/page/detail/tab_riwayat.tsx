@@ -91,6 +91,9 @@ export function TabRiwayat({ statusPage, leasingPage }: { statusPage: ReactNode;
             role="tabpanel"
             id={`tabRiwayat-page-${index}`}
             aria-labelledby={`tabRiwayat-${index}`}
+            // A stop of its own, as tab panels are: a history may hold no control at all, and the
+            // keys must still scroll it (and the pager, a scrolling region too, holds it).
+            tabIndex={0}
             // The page swiped away stays in the DOM; it must not take the focus or be read out.
             inert={tab !== index}
           >

@@ -477,6 +477,8 @@ test.describe('a photo host that sends no CORS header', () => {
       await expect(viewed).toBeVisible();
       expect(await viewed.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
     } finally {
+      // The browser keeps its connection to the host open; close waits for none.
+      host.closeAllConnections();
       await new Promise((resolve) => host.close(resolve));
     }
   });

@@ -93,6 +93,7 @@ export function TabRiwayat({ statusPage, leasingPage }: { statusPage: ReactNode;
             aria-labelledby={`tabRiwayat-${index}`}
             // A stop of its own, as tab panels are: a history may hold no control at all, and the
             // keys must still scroll it (and the pager, a scrolling region too, holds it).
+            // biome-ignore lint/a11y/noNoninteractiveTabindex: a tab panel is a focus stop
             tabIndex={0}
             // The page swiped away stays in the DOM; it must not take the focus or be read out.
             inert={tab !== index}

@@ -13,8 +13,12 @@ describe('an icon drawn as a mask', () => {
     const drawn = decodeURIComponent(maskableIcon(icon));
     const svg = drawn.slice(drawn.indexOf('<svg'));
     // The styles open the SVG, before any shape, and the rest of it is the icon as it came.
-    expect(svg).toMatch(/^<svg[^>]*><style>[^<]*\.ionicon-fill-none\{fill:none\}[^<]*<\/style><(path|circle)/);
-    expect(svg.replace(/<style>.*?<\/style>/, '')).toBe(decodeURIComponent(icon).slice(drawn.indexOf('<svg')));
+    expect(svg).toMatch(
+      /^<svg[^>]*><style>[^<]*\.ionicon-fill-none\{fill:none\}[^<]*<\/style><(path|circle)/,
+    );
+    expect(svg.replace(/<style>.*?<\/style>/, '')).toBe(
+      decodeURIComponent(icon).slice(drawn.indexOf('<svg')),
+    );
     // A `#` would cut the address short.
     expect(maskableIcon(icon)).not.toContain('#');
   });

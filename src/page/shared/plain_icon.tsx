@@ -12,9 +12,17 @@ import type { CSSProperties } from 'react';
 const ICON_STYLE =
   '<style>*{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
 
+/** Each icon's mask, made once: a history draws the same icon on every entry it builds. */
+const masks = new Map<string, string>();
+
 /** An ionicons icon's `data:` SVG with the styles that draw it outside Ionic's icon element. */
 export function maskableIcon(icon: string): string {
-  return icon.replace(/<svg[^>]*>/, (open) => open + ICON_STYLE);
+  let mask = masks.get(icon);
+  if (mask === undefined) {
+    mask = icon.replace(/<svg[^>]*>/, (open) => open + ICON_STYLE);
+    masks.set(icon, mask);
+  }
+  return mask;
 }
 
 /** An ionicons icon (its `data:` SVG) painted in the text's colour, one em square. */

@@ -424,6 +424,15 @@ test.describe('status history', () => {
     await expect.poll(async () => (await page.locator('#tabRiwayat-page-0').boundingBox())?.x).toBe(0);
     await swipe(page, page.locator('#tabRiwayat-page-0'), 'left');
     await expect(leasingTab).toHaveAttribute('aria-selected', 'true');
+
+    // A sideways scroll no finger made (an element scrolled into view) changes no tab, and the
+    // pages go back to the one shown.
+    await expect.poll(async () => (await page.locator('#tabRiwayat-page-1').boundingBox())?.x).toBe(0);
+    await page.locator('.tabRiwayat-pages').evaluate((pager) => {
+      pager.scrollLeft = 0;
+    });
+    await expect.poll(async () => (await page.locator('#tabRiwayat-page-1').boundingBox())?.x).toBe(0);
+    await expect(leasingTab).toHaveAttribute('aria-selected', 'true');
   });
 });
 

@@ -2,6 +2,9 @@ import { createContext, type ReactNode, useEffect, useRef, useState } from 'reac
 
 const TABS = ['Riwayat Status', 'Riwayat Leasing'] as const;
 
+/** What a person scrolls the pages with. */
+const USER_SCROLLS = ['touchstart', 'pointerdown', 'wheel', 'keydown'] as const;
+
 /** How long after the last scroll the pager counts as at rest, where `scrollend` is missing. */
 const REST_MS = 120;
 
@@ -19,6 +22,8 @@ export function TabRiwayat({ statusPage, leasingPage }: { statusPage: ReactNode;
   const pagesRef = useRef<HTMLDivElement>(null);
   const tabRef = useRef(tab);
   tabRef.current = tab;
+  /** Whether a finger, the wheel or a key has moved the pages since they last came to rest. */
+  const userMoved = useRef(false);
   const [statusScroller, setStatusScroller] = useState<HTMLElement | null>(null);
   const [leasingScroller, setLeasingScroller] = useState<HTMLElement | null>(null);
   const scrollers = [statusScroller, leasingScroller];
@@ -28,14 +33,24 @@ export function TabRiwayat({ statusPage, leasingPage }: { statusPage: ReactNode;
   useEffect(() => {
     const pager = pagesRef.current;
     if (!pager) return;
-    const pageAt = () => Math.round(pager.scrollLeft / Math.max(pager.clientWidth, 1));
-    // The tab follows the page the pager comes to rest on; during a scroll it keeps the tab it
-    // has, so a tap's own scroll towards its page does not flick the tab back on the way.
+    const pageAt = () =>
+      Math.min(Math.round(pager.scrollLeft / Math.max(pager.clientWidth, 1)), TABS.length - 1);
+    // After a swipe the tab follows the page the pager comes to rest on; during a scroll it keeps
+    // the tab it has, so a tap's own scroll towards its page does not flick the tab back on the
+    // way. A scroll nobody swiped (an element scrolled into view sideways) is put back on the
+    // tab's page instead, since the other page is inert.
     let resting = 0;
     const rest = () => {
       clearTimeout(resting);
-      setTab(Math.min(pageAt(), TABS.length - 1));
+      const swiped = userMoved.current;
+      userMoved.current = false;
+      if (swiped) setTab(pageAt());
+      else if (pageAt() !== tabRef.current) pager.scrollLeft = tabRef.current * pager.clientWidth;
     };
+    const moved = () => {
+      userMoved.current = true;
+    };
+    for (const type of USER_SCROLLS) pager.addEventListener(type, moved, { passive: true });
     const scrolled = () => {
       clearTimeout(resting);
       resting = window.setTimeout(rest, REST_MS);
@@ -53,12 +68,14 @@ export function TabRiwayat({ statusPage, leasingPage }: { statusPage: ReactNode;
     return () => {
       clearTimeout(resting);
       resize.disconnect();
+      for (const type of USER_SCROLLS) pager.removeEventListener(type, moved);
       pager.removeEventListener('scrollend', rest);
       pager.removeEventListener('scroll', scrolled);
     };
   }, []);
 
   const show = (index: number) => {
+    userMoved.current = false;
     setTab(index);
     const pager = pagesRef.current;
     pager?.scrollTo({ left: index * pager.clientWidth, behavior: 'smooth' });

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { PICK_QUALITY } from './photo_encode.ts';
-import { reencodePhoto } from './photo_reencode.ts';
+import { preparePhotoWork, reencodePhoto } from './photo_reencode.ts';
 
 // Several photos from the gallery in one pick, or one taken with the camera, at reduced quality so
 // uploads over a phone network stay small. Native: the camera plugin re-encodes at quality 50. Web:
@@ -110,6 +110,8 @@ function pickWeb(source: PhotoSource): Promise<PickedImage[]> {
     });
     document.body.append(input);
     input.click();
+    // While the user chooses.
+    preparePhotoWork();
   });
 }
 
@@ -117,20 +119,20 @@ function pickWeb(source: PhotoSource): Promise<PickedImage[]> {
 async function reencodeAll(files: readonly File[]): Promise<PickedImage[]> {
   // All are handed over at once: the worker takes them one after another without a round trip
   // between them.
-  const results = await Promise.allSettled(files.map((file) => reencodePhoto(file)));
-  const picked = results.flatMap((result, index) => {
-    if (result.status !== 'fulfilled') return [];
-    const file = files[index] as File;
-    const { photo, preview } = result.value;
-    return [
-      {
-        path: file.name,
-        fileName: fileNameOf(file.name),
-        previewUrl: URL.createObjectURL(preview),
-        read: () => Promise.resolve(photo),
-      },
-    ];
-  });
+  // Each preview's address is made as its photo comes back, not all in the last one's task.
+  const results = await Promise.allSettled(
+    files.map((file) =>
+      reencodePhoto(file).then(
+        ({ photo, preview }): PickedImage => ({
+          path: file.name,
+          fileName: fileNameOf(file.name),
+          previewUrl: URL.createObjectURL(preview),
+          read: () => Promise.resolve(photo),
+        }),
+      ),
+    ),
+  );
+  const picked = results.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
   const failed = results.find((result) => result.status === 'rejected');
   if (failed) {
     // One photo the browser cannot decode fails the whole pick, and the list stays as it was.

@@ -54,6 +54,20 @@ function startWorker(): Worker {
   return started;
 }
 
+/**
+ * Starts the worker ahead of the photos, so that a pick's own work is only handing them over:
+ * a worker's start costs the page a task of its own, which a cheap phone feels while the
+ * previews are due.
+ */
+export function preparePhotoWork(): void {
+  if (!canUseWorker()) return;
+  try {
+    startWorker();
+  } catch {
+    workerFailed = true;
+  }
+}
+
 /** Re-encodes one picked photo; rejects when the browser cannot decode it. */
 export function reencodePhoto(file: Blob): Promise<ReencodedPhoto> {
   if (!canUseWorker()) return onThePage(file);

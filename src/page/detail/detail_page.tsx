@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { createOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useNavigation } from '../../controller/navigation.ts';
 import { PermissionHandler } from '../../controller/perm_handler.ts';
 import { detailInputsFromSearch, ROUTES, viewPhotoPath } from '../../controller/routes.ts';
@@ -66,7 +66,7 @@ function DetailScreen({ inputs }: { inputs: DetailInputs }) {
     trouble,
     isMounted,
   } = useDetailData(inputs);
-  const { imageFileList, setImageFileList, getImage, clearImage } = useImageFileList();
+  const images = useImageFileList();
   const upload = useUploadProgress();
 
   // The inputs the sheets share with this screen.
@@ -96,7 +96,7 @@ function DetailScreen({ inputs }: { inputs: DetailInputs }) {
     setTglController('');
     setAlasanController('');
     setShowAlasan(false);
-    setImageFileList([]);
+    images.clear();
   };
 
   const openFormSheet = (name: FormSheetName) => {
@@ -112,7 +112,8 @@ function DetailScreen({ inputs }: { inputs: DetailInputs }) {
 
   const updateStatusPolling = async () => {
     setIsSending(true);
-    const onProgress = imageFileList.length > 0 ? upload.begin() : undefined;
+    const attached = images.current();
+    const onProgress = attached.length > 0 ? upload.begin() : undefined;
     let result: SendResult;
     try {
       result = await updateStatusPollingController(
@@ -122,7 +123,7 @@ function DetailScreen({ inputs }: { inputs: DetailInputs }) {
           tgl: tglController,
           status: selectedStatus,
           alasanText: alasanController,
-          images: imageFileList,
+          images: attached,
         },
         onProgress,
       );
@@ -197,50 +198,63 @@ function DetailScreen({ inputs }: { inputs: DetailInputs }) {
     closeFormSheet();
   };
 
+  // The card and the histories draw again only when their data changes: not at each keystroke
+  // or picked photo of a sheet, which on a long history would cost a cheap phone a frozen frame.
+  // What they call only sets state, so callbacks from an earlier draw stay right.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the callbacks only set state
+  const body = useMemo(
+    () => (
+      <>
+        <div className="detailBody">
+          <DetailWidget
+            isLoading={isLoadingDetail}
+            detail={detail}
+            status={isLoadingRiwayat || dataRiwayat.length === 0 ? null : text(dataRiwayat[0], 'status')}
+            onEdit={() => {
+              // A missing or null value starts as an empty text.
+              setEditInitial({
+                sales: text(detail, 'sales'),
+                tgl: text(detail, 'tgl'),
+                alamat: text(detail, 'alamat'),
+                aktivitas: text(detail, 'aktivitas'),
+              });
+              openFormSheet('data');
+            }}
+          />
+        </div>
+        <TabRiwayat
+          statusPage={
+            <HistoryPolling
+              isLoading={isLoadingRiwayat}
+              dataRiwayat={dataRiwayat}
+              onGantiLeasing={() => openFormSheet('leasing')}
+              onOptions={(entry) => {
+                setOptionsEntry(entry);
+                setOptionsOpen(true);
+              }}
+            />
+          }
+          leasingPage={
+            <HistoryRiwayatLeasingPolling
+              isLoading={isLoadingRiwayatLeasing}
+              dataRiwayatLeasing={dataRiwayatLeasing}
+              onViewPhoto={(entry) => {
+                setFotoIndex(0);
+                setPhotoEntry(entry);
+              }}
+            />
+          }
+        />
+      </>
+    ),
+    [detail, isLoadingDetail, isLoadingRiwayat, dataRiwayat, isLoadingRiwayatLeasing, dataRiwayatLeasing],
+  );
+
   return (
     <IonContent className="detailPage">
       <TitleWidget onBack={() => navigation.back()} />
       <LoadBanner trouble={trouble} onRetry={() => void refreshData()} />
-      <div className="detailBody">
-        <DetailWidget
-          isLoading={isLoadingDetail}
-          detail={detail}
-          status={isLoadingRiwayat || dataRiwayat.length === 0 ? null : text(dataRiwayat[0], 'status')}
-          onEdit={() => {
-            // A missing or null value starts as an empty text.
-            setEditInitial({
-              sales: text(detail, 'sales'),
-              tgl: text(detail, 'tgl'),
-              alamat: text(detail, 'alamat'),
-              aktivitas: text(detail, 'aktivitas'),
-            });
-            openFormSheet('data');
-          }}
-        />
-      </div>
-      <TabRiwayat
-        statusPage={
-          <HistoryPolling
-            isLoading={isLoadingRiwayat}
-            dataRiwayat={dataRiwayat}
-            onGantiLeasing={() => openFormSheet('leasing')}
-            onOptions={(entry) => {
-              setOptionsEntry(entry);
-              setOptionsOpen(true);
-            }}
-          />
-        }
-        leasingPage={
-          <HistoryRiwayatLeasingPolling
-            isLoading={isLoadingRiwayatLeasing}
-            dataRiwayatLeasing={dataRiwayatLeasing}
-            onViewPhoto={(entry) => {
-              setFotoIndex(0);
-              setPhotoEntry(entry);
-            }}
-          />
-        }
-      />
+      {body}
       <button
         type="button"
         slot="fixed"
@@ -265,10 +279,7 @@ function DetailScreen({ inputs }: { inputs: DetailInputs }) {
         showAlasan={showAlasan}
         alasan={alasanController}
         onAlasan={setAlasanController}
-        images={imageFileList}
-        onGetImage={(source) => void getImage(source)}
-        onClearImage={clearImage}
-        onClearAllImages={() => setImageFileList([])}
+        images={images}
         onKirim={() => void updateStatusPolling()}
         onTutup={tutup}
         onClose={closeFormSheet}

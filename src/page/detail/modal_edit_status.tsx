@@ -2,12 +2,13 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { cameraOutline, imagesOutline } from 'ionicons/icons';
 import { useId, useState } from 'react';
 import { statusLabel, WORKFLOW_ORDER } from '../../model/polling_status.ts';
-import type { PhotoSource, PickedImage } from '../../platform/image_picker.ts';
+import type { PhotoSource } from '../../platform/image_picker.ts';
 import { DateField } from '../shared/date_field.tsx';
 import { FieldError, FieldLabel, FormSheet, SendButton } from '../shared/form_sheet.tsx';
 import { SelectField } from '../shared/select_field.tsx';
 import { Sheet } from '../shared/sheet.tsx';
 import { UploadProgressBar, type UploadShown } from './upload_progress.tsx';
+import { type ImageFileList, usePickedImages } from './use_image_file_list.ts';
 
 /** The first day the date pickers of the detail sheets offer; the last is today. */
 export const FIRST_DAY = '2020-01-01';
@@ -27,10 +28,7 @@ interface ModalEditStatusProps {
   showAlasan: boolean;
   alasan: string;
   onAlasan: (text: string) => void;
-  images: readonly PickedImage[];
-  onGetImage: (source: PhotoSource) => void;
-  onClearImage: (image: PickedImage) => void;
-  onClearAllImages: () => void;
+  images: ImageFileList;
   onKirim: () => void;
   onTutup: () => void;
   onClose: () => void;
@@ -100,9 +98,6 @@ function EditStatusForm({
   alasan,
   onAlasan,
   images,
-  onGetImage,
-  onClearImage,
-  onClearAllImages,
   onKirim,
   upload,
 }: ModalEditStatusProps) {
@@ -158,39 +153,7 @@ function EditStatusForm({
           />
           <FieldError id={`${alasanId}-error`} message={errors.alasan} />
           <p className="smallText formLabel">Lampiran Alasan (Opsional)</p>
-          {images.length === 0 ? (
-            <button
-              type="button"
-              className="uploadBox smallText"
-              aria-haspopup="dialog"
-              onClick={() => setChoosingSource(true)}
-            >
-              Klik untuk upload foto alasan reject/cancel
-            </button>
-          ) : (
-            <>
-              <ul className="imageList" aria-label="Lampiran Alasan">
-                {images.map((image, index) => (
-                  // A photo may be picked twice, so the position tells the rows apart.
-                  <li key={`${image.path}#${index}`} className="imageRow">
-                    <img className="imageThumb" src={image.previewUrl} alt="" />
-                    <span className="smallText ellipsis imageName">{image.fileName}</span>
-                    <button
-                      type="button"
-                      className="textButton smallBoldText"
-                      aria-label={`Hapus ${image.fileName}`}
-                      onClick={() => onClearImage(image)}
-                    >
-                      Hapus
-                    </button>
-                  </li>
-                ))}
-              </ul>
-              <button type="button" className="textButton smallBoldText" onClick={onClearAllImages}>
-                Hapus Semua Foto
-              </button>
-            </>
-          )}
+          <Attachments images={images} onUpload={() => setChoosingSource(true)} />
         </>
       )}
       <SendButton
@@ -210,9 +173,45 @@ function EditStatusForm({
         onClose={() => setChoosingSource(false)}
         onChoose={(source) => {
           setChoosingSource(false);
-          onGetImage(source);
+          void images.pick(source);
         }}
       />
+    </>
+  );
+}
+
+/** The photos picked so far, or the box that starts a pick. */
+function Attachments({ images, onUpload }: { images: ImageFileList; onUpload: () => void }) {
+  const picked = usePickedImages(images);
+  if (picked.length === 0) {
+    return (
+      <button type="button" className="uploadBox smallText" aria-haspopup="dialog" onClick={onUpload}>
+        Klik untuk upload foto alasan reject/cancel
+      </button>
+    );
+  }
+  return (
+    <>
+      <ul className="imageList" aria-label="Lampiran Alasan">
+        {picked.map((image, index) => (
+          // A photo may be picked twice, so the position tells the rows apart.
+          <li key={`${image.path}#${index}`} className="imageRow">
+            <img className="imageThumb" src={image.previewUrl} alt="" />
+            <span className="smallText ellipsis imageName">{image.fileName}</span>
+            <button
+              type="button"
+              className="textButton smallBoldText"
+              aria-label={`Hapus ${image.fileName}`}
+              onClick={() => images.remove(image)}
+            >
+              Hapus
+            </button>
+          </li>
+        ))}
+      </ul>
+      <button type="button" className="textButton smallBoldText" onClick={images.clear}>
+        Hapus Semua Foto
+      </button>
     </>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { debugLog, errorText } from '../../controller/url.ts';
 import {
   type PhotoSource,
@@ -7,31 +7,70 @@ import {
   releaseImages,
 } from '../../platform/image_picker.ts';
 
-/** The photos picked as attachments, in the order picked. */
-export function useImageFileList() {
-  const [imageFileList, setImageFileList] = useState<PickedImage[]>([]);
-
-  // Photos that leave the list, or the screen, give back what their previews hold.
-  const listed = useRef<PickedImage[]>([]);
-  useEffect(() => {
-    releaseImages(listed.current.filter((image) => !imageFileList.includes(image)));
-    listed.current = imageFileList;
-  }, [imageFileList]);
-  useEffect(() => () => releaseImages(listed.current), []);
-
+/**
+ * The photos picked as attachments, in the order picked. The screen owns the list and reads it
+ * when it sends; only the list of attachments draws when it changes, so that a pick does not
+ * draw the whole screen again on a cheap phone while the previews are due.
+ */
+export interface ImageFileList {
+  current(): readonly PickedImage[];
   /** Adds what the user picks; a failed pick leaves the list as it was. */
-  const getImage = async (source: PhotoSource) => {
-    try {
-      const picked = await pickImages(source);
-      setImageFileList((list) => [...list, ...picked]);
-    } catch (error) {
-      debugLog(`error while picking file. ${errorText(error)}`);
-    }
-  };
-
+  pick(source: PhotoSource): Promise<void>;
   /** Removes the photo and every other one of the same file name. */
-  const clearImage = (image: PickedImage) =>
-    setImageFileList((list) => list.filter((other) => other.fileName !== image.fileName));
+  remove(image: PickedImage): void;
+  clear(): void;
+  subscribe(listener: () => void): () => void;
+  /** While the screen is gone, what a late pick brings is given back at once. */
+  setShown(shown: boolean): void;
+}
 
-  return { imageFileList, setImageFileList, getImage, clearImage };
+export function createImageFileList(): ImageFileList {
+  let list: readonly PickedImage[] = [];
+  let shown = true;
+  const listeners = new Set<() => void>();
+  const replace = (next: readonly PickedImage[]) => {
+    // Photos that leave the list give back what their previews hold.
+    releaseImages(list.filter((image) => !next.includes(image)));
+    list = next;
+    for (const listener of listeners) listener();
+  };
+  return {
+    current: () => list,
+    async pick(source) {
+      try {
+        const picked = await pickImages(source);
+        if (!shown) releaseImages(picked);
+        else if (picked.length > 0) replace([...list, ...picked]);
+      } catch (error) {
+        debugLog(`error while picking file. ${errorText(error)}`);
+      }
+    },
+    remove: (image) => replace(list.filter((other) => other.fileName !== image.fileName)),
+    clear: () => {
+      if (list.length > 0) replace([]);
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    setShown(next) {
+      shown = next;
+      if (!shown) replace([]);
+    },
+  };
+}
+
+/** The screen's list of picked photos; leaving the screen gives back what their previews hold. */
+export function useImageFileList(): ImageFileList {
+  const [images] = useState(createImageFileList);
+  useEffect(() => {
+    images.setShown(true);
+    return () => images.setShown(false);
+  }, [images]);
+  return images;
+}
+
+/** The photos of the list, drawing the caller again when they change. */
+export function usePickedImages(images: ImageFileList): readonly PickedImage[] {
+  return useSyncExternalStore(images.subscribe, images.current);
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { debugLog, errorText } from '../../controller/url.ts';
 import {
   type PhotoSource,
@@ -70,7 +70,15 @@ export function useImageFileList(): ImageFileList {
   return images;
 }
 
-/** The photos of the list, drawing the caller again when they change. */
+/**
+ * The photos of the list, drawing the caller again when they change: in a task of its own, as
+ * React schedules a state change, not in the task that brought the last photo back.
+ */
 export function usePickedImages(images: ImageFileList): readonly PickedImage[] {
-  return useSyncExternalStore(images.subscribe, images.current);
+  const [picked, setPicked] = useState(images.current);
+  useEffect(() => {
+    setPicked(images.current());
+    return images.subscribe(() => setPicked(images.current()));
+  }, [images]);
+  return picked;
 }

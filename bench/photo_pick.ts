@@ -131,6 +131,12 @@ async function pickRun(browser: Browser, server: RunningServer, size: [number, n
       await picked.setFiles(files);
       previewsMs = (await shown) - start;
     });
+    if (process.env.BENCH_VERBOSE) {
+      const top = [...tasks.durationsMs].sort((x, y) => y - x).slice(0, 4);
+      console.log(
+        `photo pick ${size.join('×')}: previews ${previewsMs.toFixed(0)} ms, longest tasks ${top.map((ms) => ms.toFixed(0)).join(', ')} ms`,
+      );
+    }
     return { longestMs: tasks.longestMs, previewsMs };
   } finally {
     await context.close();

@@ -1,25 +1,53 @@
-import { arrowBack, attachOutline, createOutline, eye, pencil } from 'ionicons/icons';
+import { arrowBack, attachOutline, createOutline, eyeOffOutline, eyeOutline, pencil } from 'ionicons/icons';
 import { describe, expect, it } from 'vitest';
-import { maskableIcon } from './plain_icon.tsx';
+import { iconShapes } from './plain_icon.tsx';
 
-describe('an icon drawn as a mask', () => {
+describe('an icon drawn inline', () => {
   it.each([
-    ['arrowBack', arrowBack],
-    ['pencil', pencil],
-    ['createOutline', createOutline],
-    ['attachOutline', attachOutline],
-    ['eye', eye],
-  ])('%s carries the styles that draw its strokes, inside its own SVG', (_name, icon) => {
-    const drawn = decodeURIComponent(maskableIcon(icon));
-    const svg = drawn.slice(drawn.indexOf('<svg'));
-    // The styles open the SVG, before any shape, and the rest of it is the icon as it came.
-    expect(svg).toMatch(
-      /^<svg[^>]*><style>[^<]*\.ionicon-fill-none\{fill:none\}[^<]*<\/style><(path|circle)/,
-    );
-    expect(svg.replace(/<style>.*?<\/style>/, '')).toBe(
-      decodeURIComponent(icon).slice(drawn.indexOf('<svg')),
-    );
-    // A `#` would cut the address short.
-    expect(maskableIcon(icon)).not.toContain('#');
+    ['arrowBack', arrowBack, ['path']],
+    ['pencil', pencil, ['path']],
+    ['createOutline', createOutline, ['path', 'path']],
+    ['attachOutline', attachOutline, ['path']],
+    ['eyeOutline', eyeOutline, ['path', 'circle']],
+    ['eyeOffOutline', eyeOffOutline, ['path', 'path']],
+  ])('%s keeps every shape and attribute of its SVG', (_name, icon, tags) => {
+    const { viewBox, shapes } = iconShapes(icon);
+    expect(viewBox).toBe('0 0 512 512');
+    expect(shapes.map((shape) => shape.tag)).toEqual(tags);
+    // Written back as SVG, the shapes are the icon as it came.
+    const markup = shapes
+      .map(({ tag, attributes }) => {
+        const written = Object.entries(attributes).map(([name, value]) => {
+          const svgName =
+            name === 'className' ? 'class' : name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+          return ` ${svgName}='${value}'`;
+        });
+        return `<${tag}${written.join('')}/>`;
+      })
+      .join('');
+    expect(decodeURIComponent(icon)).toContain(`class='ionicon'>${markup}</svg>`);
+  });
+
+  it('names the strokes of an outline icon as React does', () => {
+    const [stroke] = iconShapes(createOutline).shapes;
+    expect(stroke?.attributes).toMatchObject({
+      strokeLinecap: 'round',
+      strokeLinejoin: 'round',
+      className: 'ionicon-fill-none ionicon-stroke-width',
+    });
+  });
+
+  it.each([
+    ['a picture', 'data:image/png;base64,iVBORw0KGgo='],
+    [
+      'a group',
+      "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><g><path d='M0 0'/></g></svg>",
+    ],
+    [
+      'no shape',
+      "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'></svg>",
+    ],
+  ])('refuses %s rather than drawing nothing', (_name, icon) => {
+    expect(() => iconShapes(icon)).toThrow();
   });
 });

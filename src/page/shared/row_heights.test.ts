@@ -68,6 +68,35 @@ describe('RowHeights', () => {
     expect(heightsOf(4, { 0: 80, 1: 120, 2: 200, 3: 40 }).rowAt(offset)).toBe(row);
   });
 
+  it('agrees with the heights added up one by one, over a long list measured in any order', () => {
+    let seed = 7;
+    const random = () => {
+      seed = (seed * 1_664_525 + 1_013_904_223) >>> 0;
+      return seed / 0x1_0000_0000;
+    };
+    const count = 1_000;
+    const heights = new RowHeights(count, 50);
+    const own = new Array<number>(count).fill(0);
+    for (let round = 0; round < 400; round++) {
+      // Rows are measured, and some measured again, anywhere in the list.
+      const index = Math.floor(random() * count);
+      const height = 20 + Math.round(random() * 300) / 4;
+      heights.measure(index, height);
+      own[index] = height;
+      if (round % 40 !== 39) continue;
+      const measured = own.filter((value) => value > 0);
+      const estimate = measured.reduce((sum, value) => sum + value, 0) / measured.length;
+      let top = 0;
+      for (let row = 0; row < count; row++) {
+        expect(heights.start(row)).toBeCloseTo(top, 6);
+        const bottom = top + ((own[row] ?? 0) || estimate);
+        expect(heights.rowAt((top + bottom) / 2)).toBe(row);
+        top = bottom;
+      }
+      expect(heights.total()).toBeCloseTo(top, 6);
+    }
+  });
+
   it('an empty list is no rows long', () => {
     const heights = new RowHeights(0, 50);
     expect([heights.total(), heights.rowAt(100)]).toEqual([0, 0]);

@@ -6,25 +6,36 @@
  * The heights of `count` rows. Only measured rows have a height of their own; the others take the
  * average of the measured ones (`fallback` while there are none), so that the list's length
  * approaches the truth as more rows are seen.
+ *
+ * A row's top is the measured heights above it plus the estimate for each unmeasured row above it,
+ * both kept as Fenwick trees: a measurement and a read each take a few steps per doubling of the
+ * list, and a new estimate, which moves every row below the first unmeasured one, costs nothing
+ * until a top is read. (Keeping every top instead costs a walk over the whole list after each
+ * measurement: tens of milliseconds for 10,000 rows on a slow phone while a list opens.)
  */
 export class RowHeights {
   readonly count: number;
   private readonly fallback: number;
   /** Each row's measured height; 0 for a row not measured yet. */
   private readonly heights: Float64Array;
-  /** `starts[index]` is the top of row `index`; `starts[count]` the length of the list. */
-  private readonly starts: Float64Array;
-  /** The first row whose start may be out of date. */
-  private staleFrom = 0;
+  /** Fenwick tree of the measured heights. */
+  private readonly measuredSums: Float64Array;
+  /** Fenwick tree of the rows measured (1 each). */
+  private readonly measuredRows: Float64Array;
+  /** The largest power of two not above `count`, where a search down the trees starts. */
+  private readonly topStep: number;
   private measuredTotal = 0;
   private measuredCount = 0;
-  private estimateUsed = Number.NaN;
 
   constructor(count: number, fallback: number) {
     this.count = Math.max(0, count);
     this.fallback = fallback;
     this.heights = new Float64Array(this.count);
-    this.starts = new Float64Array(this.count + 1);
+    this.measuredSums = new Float64Array(this.count + 1);
+    this.measuredRows = new Float64Array(this.count + 1);
+    let step = 1;
+    while (step * 2 <= this.count) step *= 2;
+    this.topStep = this.count === 0 ? 0 : step;
   }
 
   /** The height given to a row not measured yet. */
@@ -38,10 +49,14 @@ export class RowHeights {
     const before = this.heights[index] ?? 0;
     // A row of no height (one hidden while its list was out of the layout) is not a measurement.
     if (height === 0 || Math.abs(before - height) < 0.01) return false;
-    if (before === 0) this.measuredCount++;
+    const newlyMeasured = before === 0 ? 1 : 0;
+    this.measuredCount += newlyMeasured;
     this.measuredTotal += height - before;
     this.heights[index] = height;
-    this.staleFrom = Math.min(this.staleFrom, index);
+    for (let node = index + 1; node <= this.count; node += node & -node) {
+      this.measuredSums[node] = (this.measuredSums[node] ?? 0) + height - before;
+      this.measuredRows[node] = (this.measuredRows[node] ?? 0) + newlyMeasured;
+    }
     return true;
   }
 
@@ -57,8 +72,14 @@ export class RowHeights {
 
   /** The top of row `index` (`count` gives the list's length). */
   start(index: number): number {
-    this.refresh();
-    return this.starts[Math.min(this.count, Math.max(0, index))] ?? 0;
+    const end = Math.min(this.count, Math.max(0, Math.floor(index)));
+    let measured = 0;
+    let rows = 0;
+    for (let node = end; node > 0; node -= node & -node) {
+      measured += this.measuredSums[node] ?? 0;
+      rows += this.measuredRows[node] ?? 0;
+    }
+    return measured + (end - rows) * this.estimate();
   }
 
   total(): number {
@@ -67,37 +88,21 @@ export class RowHeights {
 
   /** The row that covers `offset` (the first row above the list, the last below it). */
   rowAt(offset: number): number {
-    this.refresh();
     if (this.count === 0) return 0;
-    let low = 0;
-    let high = this.count - 1;
-    while (low < high) {
-      const middle = (low + high + 1) >> 1;
-      if ((this.starts[middle] ?? 0) <= offset) low = middle;
-      else high = middle - 1;
-    }
-    return low;
-  }
-
-  /**
-   * A changed estimate moves every row after the first unmeasured one, so the starts are brought
-   * up to date from the lowest row that may have moved, once, when they are next read.
-   */
-  private refresh(): void {
     const estimate = this.estimate();
-    let from = this.staleFrom;
-    if (estimate !== this.estimateUsed) {
-      this.estimateUsed = estimate;
-      from = 0;
+    // Down the trees: the most rows, from the top, that end at or above `offset`.
+    let rows = 0;
+    let top = 0;
+    for (let step = this.topStep; step > 0; step >>= 1) {
+      const node = rows + step;
+      if (node > this.count) continue;
+      const span = (this.measuredSums[node] ?? 0) + (step - (this.measuredRows[node] ?? 0)) * estimate;
+      if (top + span <= offset) {
+        rows = node;
+        top += span;
+      }
     }
-    if (from > this.count) return;
-    let top = this.starts[from] ?? 0;
-    for (let index = from; index < this.count; index++) {
-      const own = this.heights[index] ?? 0;
-      top += own > 0 ? own : estimate;
-      this.starts[index + 1] = top;
-    }
-    this.staleFrom = this.count + 1;
+    return Math.min(rows, this.count - 1);
   }
 }
 

@@ -418,6 +418,9 @@ test.describe('status history', () => {
     await expect(leasingTiles(page).first()).toBeInViewport();
     // A finger that lands while the pages still slide moves them only from where they are.
     await expect.poll(async () => (await page.locator('#tabRiwayat-page-1').boundingBox())?.x).toBe(0);
+    // The page left behind turns inert once the pages are at rest (well before the fallback of 2 s).
+    await expect(page.locator('#tabRiwayat-page-0')).toHaveJSProperty('inert', true, { timeout: 1500 });
+    await expect(page.locator('#tabRiwayat-page-1')).toHaveJSProperty('inert', false);
     await swipe(page, page.locator('#tabRiwayat-page-1'), 'right');
     await expect(statusTab).toHaveAttribute('aria-selected', 'true');
     await expect(statusTiles(page).first()).toBeInViewport();

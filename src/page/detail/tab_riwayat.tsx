@@ -19,6 +19,12 @@ export const TabPageScroller = createContext<HTMLElement | null>(null);
  */
 export function TabRiwayat({ statusPage, leasingPage }: { statusPage: ReactNode; leasingPage: ReactNode }) {
   const [tab, setTab] = useState(0);
+  /**
+   * The page a tap slides away from, which stays live until the pager comes to rest. Made inert,
+   * a page is styled anew as a whole: at the tap that work would hold back the slide and the new
+   * page; at rest nothing on screen waits for it.
+   */
+  const [leaving, setLeaving] = useState<number | null>(null);
   const pagesRef = useRef<HTMLDivElement>(null);
   const tabRef = useRef(tab);
   tabRef.current = tab;
@@ -44,6 +50,7 @@ export function TabRiwayat({ statusPage, leasingPage }: { statusPage: ReactNode;
       clearTimeout(resting);
       const swiped = userMoved.current;
       userMoved.current = false;
+      setLeaving(null);
       if (swiped) setTab(pageAt());
       else if (pageAt() !== tabRef.current) pager.scrollLeft = tabRef.current * pager.clientWidth;
     };
@@ -76,10 +83,20 @@ export function TabRiwayat({ statusPage, leasingPage }: { statusPage: ReactNode;
 
   const show = (index: number) => {
     userMoved.current = false;
-    setTab(index);
+    if (index !== tab) {
+      setLeaving(tab);
+      setTab(index);
+    }
     const pager = pagesRef.current;
     pager?.scrollTo({ left: index * pager.clientWidth, behavior: 'smooth' });
   };
+  // A slide that never comes to rest (a browser that scrolled at once, without an end to tell)
+  // still leaves the page it left inert.
+  useEffect(() => {
+    if (leaving === null) return;
+    const done = window.setTimeout(() => setLeaving(null), 2000);
+    return () => clearTimeout(done);
+  }, [leaving]);
 
   return (
     <section className="tabRiwayat" aria-label="Riwayat">
@@ -113,7 +130,7 @@ export function TabRiwayat({ statusPage, leasingPage }: { statusPage: ReactNode;
             // biome-ignore lint/a11y/noNoninteractiveTabindex: a tab panel is a focus stop
             tabIndex={0}
             // The page swiped away stays in the DOM; it must not take the focus or be read out.
-            inert={tab !== index}
+            inert={tab !== index && leaving !== index}
           >
             <TabPageScroller value={scrollers[index] ?? null}>{page}</TabPageScroller>
           </div>

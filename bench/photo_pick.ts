@@ -124,7 +124,11 @@ async function pickRun(browser: Browser, server: RunningServer, size: [number, n
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Galeri' }).click();
     const picked = await chooser;
-    // From the choice on: opening the chooser's own sheet is not the photos' work.
+    // The "Kamera"/"Galeri" sheet closes while a person's file chooser is open, which takes them a
+    // second or more; it is gone before the files come, as it would be in use.
+    await page.locator('ion-modal[aria-label="Sumber foto"]').waitFor({ state: 'hidden' });
+    await page.waitForTimeout(300);
+    // From the choice on: opening the chooser and its sheet is not the photos' work.
     const tasks = await mainThreadTasks(browser, page, async () => {
       const start = await page.evaluate(() => performance.now());
       const shown = page.evaluate(previewsShown, photos.length);

@@ -2,7 +2,9 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from '@playwright/test';
 import { CPU_SLOWDOWN, type Figure, figure, median, phoneContext, sleep, throttleCpu } from './harness.ts';
 
-const RUNS = 5;
+// A start on this machine varies by up to twice from one run to the next: a median of 5 moved
+// more between runs than the goal's margin.
+const RUNS = 11;
 /** How long a cold start is watched for the scripts it fetches, prefetched screens included. */
 const COLD_START_MS = 10_000;
 

@@ -63,26 +63,38 @@ async function buttonCentre(browser: Browser, url: string, label: string): Promi
   }
 }
 
-/** A finger tapping `point` once a frame, from the page's first commit until it answers. */
+/** How often the loop tapping the button asks the page whether it has answered. */
+const ANSWER_POLL_MS = 100;
+
+/**
+ * A finger tapping `point` once a frame, from the page's first commit until it answers. Whether
+ * it has answered is read with a bare evaluation through CDP: Playwright's waiting functions first
+ * put its own script of a third of a megabyte into the page, which at 4× held either page's
+ * thread for 120–200 ms just as the page's own script was due to run.
+ */
 async function tapUntilAnswered(page: Page, point: Point): Promise<void> {
   const session = await page.context().newCDPSession(page);
-  let answered = false;
-  const watching = page
-    .waitForFunction(() => window.benchMarks?.answered !== undefined, undefined, {
-      polling: 100,
-      timeout: 60_000,
-    })
-    .finally(() => {
-      answered = true;
-    });
   const finger = [{ ...point, id: 1 }];
-  while (!answered) {
-    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger });
-    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await sleep(16);
+  const deadline = Date.now() + 60_000;
+  let polledAt = 0;
+  try {
+    for (;;) {
+      await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger });
+      await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      if (Date.now() - polledAt >= ANSWER_POLL_MS) {
+        polledAt = Date.now();
+        const { result } = await session.send('Runtime.evaluate', {
+          expression: 'window.benchMarks?.answered !== undefined',
+          returnByValue: true,
+        });
+        if (result.value === true) return;
+      }
+      if (Date.now() > deadline) throw new Error('the button did not answer within a minute');
+      await sleep(16);
+    }
+  } finally {
+    await session.detach();
   }
-  await watching;
-  await session.detach();
 }
 
 /** gzip (level 9) of the bodies of the page's responses whose path ends as `kinds` says, fetched by `until`. */

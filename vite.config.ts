@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { eagerCompileEntry } from './config/compile_hints.ts';
 import { contentSecurityPolicyPlugin, stylesheetsAfterSplash } from './config/index_html.ts';
 import {
   ionicElementModules,
@@ -46,6 +47,8 @@ export default defineConfig(({ mode, command }) => {
       ),
       // The start-up spinner paints before the stylesheets have arrived.
       stylesheetsAfterSplash(),
+      // The first script is compiled as it streams in, not function by function as it runs.
+      eagerCompileEntry(),
       // The web app manifest, and a service worker keeping the built files for starts without a network.
       VitePWA(installableApp(primaryColour())),
     ],

@@ -5,6 +5,7 @@ import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config.ts';
+import { EAGER_COMPILE_HINT } from './compile_hints.ts';
 
 // Production builds in a folder of their own, with the settings a deployer would give.
 
@@ -99,6 +100,17 @@ describe('a production build', () => {
   it('holds the start-up spinner for 1300 ms', () => {
     // The hold is the one 1300 of the app's code (the start-up screen's constant).
     expect(scripts.match(/\b1300\b/g)).toEqual(['1300']);
+  });
+
+  it('marks the script the page starts with, and only it, to be compiled as it streams in', () => {
+    const entry = /<script type="module" crossorigin src="\.\/([^"]+\.js)">/.exec(html)?.[1] ?? '';
+    expect(entry).toMatch(/^assets\//);
+    // It comes first, before any function of the file.
+    expect(readFileSync(join(outDir, entry), 'utf8').startsWith(`${EAGER_COMPILE_HINT}\n`)).toBe(true);
+    const marked = filesUnder(outDir).filter(
+      (file) => file.endsWith('.js') && readFileSync(file, 'utf8').includes(EAGER_COMPILE_HINT),
+    );
+    expect(marked.map((file) => relative(outDir, file))).toEqual([entry]);
   });
 
   it('holds no http:// address other than namespaces and localhost', () => {

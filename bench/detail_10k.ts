@@ -133,10 +133,13 @@ async function tapTab(page: Page, name: string): Promise<{ shownMs: number; sett
   const box = await page.getByRole('tab', { name }).boundingBox();
   if (!box) throw new Error(`no tab ${name}`);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForFunction(() => window.benchMarks?.settled !== undefined, undefined, {
-    polling: 100,
-    timeout: 120_000,
-  });
+  // A bare evaluation in a loop: Playwright's waiting would first put a third of a megabyte of its
+  // own script into the page, a task of its own inside the measure.
+  const until = Date.now() + 120_000;
+  while (!(await page.evaluate(() => window.benchMarks?.settled !== undefined))) {
+    if (Date.now() > until) throw new Error(`the ${name} page did not come to rest`);
+    await sleep(100);
+  }
   const marks = await page.evaluate(() => window.benchMarks ?? {});
   const pressed = marks.pressed ?? Number.NaN;
   return {
@@ -145,16 +148,29 @@ async function tapTab(page: Page, name: string): Promise<{ shownMs: number; sett
   };
 }
 
-/** Runs in the page: whether the history's last entry stands in its tab page's view. */
+/**
+ * Runs in the page: whether the history's last entry stands in its tab page's view, with entries
+ * (not the blank that stands for entries not built) above it up the view.
+ */
 function lastInView(listName: string): boolean {
   const list = document.querySelector(`ol[aria-label="${listName}"]`);
   const scroller = list?.closest('.tabRiwayat-page');
   const rect = list?.querySelector(':scope > li[data-last]')?.getBoundingClientRect();
   const view = scroller?.getBoundingClientRect();
-  if (!rect || !view) return false;
+  if (!list || !rect || !view) return false;
   const bottom = Math.min(view.bottom, window.innerHeight);
-  return rect.top >= view.top - 1 && rect.bottom <= bottom + 1;
+  if (rect.top < view.top - 1 || rect.bottom > bottom + 1) return false;
+  const x = view.left + view.width / 2;
+  const top = Math.max(view.top, list.getBoundingClientRect().top);
+  return [0.1, 0.5, 0.9].every((share) => {
+    const hit = document.elementFromPoint(x, top + (rect.bottom - top) * share);
+    const item = hit?.closest(`ol[aria-label="${listName}"] > li`);
+    return item !== null && item !== undefined && !item.hasAttribute('data-gap');
+  });
 }
+
+/** How long the entries at the end may take to be built once a sweep has stopped. */
+const SETTLE_MS = 10_000;
 
 async function sweepHistory(page: Page, index: number, name: string): Promise<number> {
   const result = await sweep(page, {
@@ -162,8 +178,13 @@ async function sweepHistory(page: Page, index: number, name: string): Promise<nu
     holding: '',
     item: `ol[aria-label="${name}"] > li`,
   });
-  if (!(await page.evaluate(lastInView, name)))
-    throw new Error(`the sweep of ${name} did not end on its last entry`);
+  // The list may build the entries it passed once the view has stopped: that work is still in
+  // the measure.
+  const until = Date.now() + SETTLE_MS;
+  while (!(await page.evaluate(lastInView, name))) {
+    if (Date.now() > until) throw new Error(`the sweep of ${name} did not end on its last entry`);
+    await sleep(50);
+  }
   return result.blankFrames;
 }
 

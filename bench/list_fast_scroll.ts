@@ -31,10 +31,21 @@ function lastShown([selector, marker]: [string, string]): number {
   return highest;
 }
 
+/** How long the cards at the end may take to be built once the sweep has stopped. */
+const SETTLE_MS = 10_000;
+
 async function checkedSweep(page: Page, selector: string): Promise<Sweep> {
   const result = await sweep(page, { scroller: selector, holding: RECORD_MARKER, item: '.cardButton' });
-  // A sweep that did not reach the last record would measure a shorter list.
-  const reached = await page.evaluate(lastShown, [selector, RECORD_MARKER] as [string, string]);
+  // A sweep that did not reach the last record would measure a shorter list. The list may build
+  // the cards it passed over once the view has stopped: that work is still in the measure. (A
+  // bare evaluation in a loop: Playwright's waiting would first put its own script in the page.)
+  const until = Date.now() + SETTLE_MS;
+  let reached = 0;
+  for (;;) {
+    reached = await page.evaluate(lastShown, [selector, RECORD_MARKER] as [string, string]);
+    if (reached === COUNT || Date.now() > until) break;
+    await sleep(50);
+  }
   if (reached !== COUNT) throw new Error(`the sweep ended on record ${reached}`);
   return result;
 }

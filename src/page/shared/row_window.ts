@@ -29,3 +29,42 @@ export function rowsInView({ viewTop, viewHeight, rowHeight, count, overscan }: 
 export function sameRows(a: RowRange, b: RowRange): boolean {
   return a.first === b.first && a.end === b.end;
 }
+
+export interface Catching {
+  /** The rows that should be built: those in range. */
+  target: RowRange;
+  /** Whether the view is moving too fast for rows to be built as they come. */
+  flinging: boolean;
+  /** Whether rows left out during a fling are still being built. */
+  catchingUp: boolean;
+  /** The row at the middle of the view, the first one built after a fling. */
+  middle: number;
+}
+
+/**
+ * The rows to build this frame. In the ordinary case every row in range. While the view flings,
+ * only rows already built that are still in range: building a screen of new rows every frame
+ * would hold each frame far beyond its time on a slow phone. Once it slows, the missing rows are
+ * built one a frame, from the middle of the view outwards, the side nearer the middle first.
+ */
+export function rowsToBuildNow(
+  built: RowRange,
+  { target, flinging, catchingUp, middle }: Catching,
+): RowRange {
+  const kept: RowRange = {
+    first: Math.max(built.first, target.first),
+    end: Math.min(built.end, target.end),
+  };
+  const keptAny = kept.end > kept.first;
+  if (flinging) return keptAny ? kept : NO_ROWS;
+  if (!catchingUp || target.end <= target.first) return target;
+  if (!keptAny) {
+    const row = Math.min(target.end - 1, Math.max(target.first, middle));
+    return { first: row, end: row + 1 };
+  }
+  const canGrowUp = kept.first > target.first;
+  const canGrowDown = kept.end < target.end;
+  if (!canGrowUp && !canGrowDown) return kept;
+  const growDown = !canGrowUp || (canGrowDown && kept.end - middle <= middle - kept.first);
+  return growDown ? { first: kept.first, end: kept.end + 1 } : { first: kept.first - 1, end: kept.end };
+}

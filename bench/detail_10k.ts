@@ -10,7 +10,7 @@ import {
   throttleCpu,
 } from './harness.ts';
 import { mainThreadTasks } from './main_thread.ts';
-import { sweep } from './sweep.ts';
+import { listAtRest, sweep } from './sweep.ts';
 
 const COUNT = 10_000;
 const SMALL_COUNT = 3;
@@ -176,7 +176,8 @@ async function sweepHistory(page: Page, index: number, name: string): Promise<nu
   const result = await sweep(page, {
     scroller: `#tabRiwayat-page-${index}`,
     holding: '',
-    item: `ol[aria-label="${name}"] > li`,
+    // Not the blank item that stands for entries not built.
+    item: `ol[aria-label="${name}"] > li:not([data-gap])`,
   });
   // The list may build the entries it passed once the view has stopped: that work is still in
   // the measure.
@@ -185,6 +186,7 @@ async function sweepHistory(page: Page, index: number, name: string): Promise<nu
     if (Date.now() > until) throw new Error(`the sweep of ${name} did not end on its last entry`);
     await sleep(50);
   }
+  await listAtRest(page, `ol[aria-label="${name}"]`);
   return result.blankFrames;
 }
 

@@ -2,7 +2,7 @@ import type { Browser, Page, Route } from '@playwright/test';
 import { CPU_SLOWDOWN, type Figure, figure, phoneContext, signIn, sleep, throttleCpu } from './harness.ts';
 import { mainThreadTasks } from './main_thread.ts';
 import { benchRecords, RECORD_MARKER } from './records.ts';
-import { type Sweep, sweep } from './sweep.ts';
+import { listAtRest, type Sweep, sweep } from './sweep.ts';
 
 const COUNT = 10_000;
 const RUNS = 3;
@@ -47,6 +47,7 @@ async function checkedSweep(page: Page, selector: string): Promise<Sweep> {
     await sleep(50);
   }
   if (reached !== COUNT) throw new Error(`the sweep ended on record ${reached}`);
+  if (selector !== '') await listAtRest(page, `${selector} .windowList`);
   return result;
 }
 

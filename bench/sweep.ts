@@ -81,3 +81,33 @@ function sweepInPage(target: SweepTarget): Promise<Sweep> {
 export function sweep(page: Page, target: SweepTarget): Promise<Sweep> {
   return page.evaluate(sweepInPage, target);
 }
+
+/**
+ * Runs in the page: resolves once the element `selector` has gone `quietMs` without a change to
+ * its children (a list that builds the rows a fling passed over, one a frame, has finished), or
+ * after `limitMs` at most.
+ */
+function restInPage([selector, quietMs, limitMs]: [string, number, number]): Promise<void> {
+  const element = document.querySelector(selector);
+  if (!element) throw new Error(`no ${selector}`);
+  return new Promise((resolve) => {
+    let timer = setTimeout(done, quietMs);
+    const limit = setTimeout(done, limitMs);
+    const observer = new MutationObserver(() => {
+      clearTimeout(timer);
+      timer = setTimeout(done, quietMs);
+    });
+    observer.observe(element, { childList: true, subtree: true });
+    function done() {
+      observer.disconnect();
+      clearTimeout(timer);
+      clearTimeout(limit);
+      resolve();
+    }
+  });
+}
+
+/** Waits until the list `selector` has built what it is going to build. */
+export function listAtRest(page: Page, selector: string): Promise<void> {
+  return page.evaluate(restInPage, [selector, 500, 15_000] as [string, number, number]);
+}

@@ -115,9 +115,12 @@ describe('rowsToBuildNow', () => {
     const inViewAt: number[] = [];
     for (let frame = 1; !sameRows(built, target); frame++) {
       const next = rowsToBuildNow(built, { ...still, catchingUp: true });
-      // One row more a frame, and the built rows stay one run.
+      // One row more a frame, keeping those already built.
       expect(next.end - next.first).toBe(built.end - built.first + 1);
-      expect(next.first <= built.first || built.end === built.first).toBe(true);
+      if (built.end > built.first) {
+        expect(next.first).toBeLessThanOrEqual(built.first);
+        expect(next.end).toBeGreaterThanOrEqual(built.end);
+      }
       built = next;
       if (built.first <= view.first && built.end >= view.end) inViewAt.push(frame);
       expect(frame).toBeLessThanOrEqual(target.end - target.first);

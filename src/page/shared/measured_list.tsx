@@ -1,18 +1,12 @@
 import { memo, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { recordKey } from '../../model/polling_record.ts';
-import { RowHeights, rowsNearView, sameRowList, withFocusRows } from './row_heights.ts';
-import { NO_ROWS, rowsToBuildNow, sameRows } from './row_window.ts';
+import { RowHeights, rowsToBuild, sameRowList } from './row_heights.ts';
 
 /** How far beyond the view rows are built, so that a fast drag does not outrun them. */
 const OVERSCAN_PX = 600;
 /** The height a row counts with before any row of the list has been drawn. */
 const FIRST_GUESS_PX = 80;
-/**
- * A view that moves more than this share of its height in a frame, not brought there by the
- * focus, is flinging: rows near it are not built until it slows, then one a frame.
- */
-const FLING_SHARE = 0.5;
 
 interface MeasuredListProps {
   records: readonly unknown[];
@@ -46,8 +40,6 @@ type Anchor = { index: number; top: number } | { index: 'end' };
  * built, in the flow of the list: the rows not built are stood for by the list's padding above and
  * below and by a blank item where a gap falls between built rows, each as tall as the rows it
  * stands for. Rows are measured as they are drawn; a row not drawn yet counts as the average.
- * While the view flings faster than rows can be built, none is built near it until it slows;
- * then the rows in view come first, one a frame.
  *
  * A row measured taller or shorter than it was counted moves the rows after it, so whenever the
  * list changes, the row at the top of the view (or the one with the focus) is kept where it was by
@@ -119,34 +111,18 @@ export const MeasuredList = memo(function MeasuredList({
       return best && { index: best.index, top: contentTop(best.item, scroller) };
     };
 
-    let lastViewTop: number | null = null;
-    let focusMoved = false;
-    let catchingUp = false;
-    let range = NO_ROWS;
-    const next = (): number[] => {
-      const request = {
+    const next = (): number[] =>
+      rowsToBuild(heights, {
         viewTop:
           scroller.getBoundingClientRect().top + scroller.clientTop - element.getBoundingClientRect().top,
         viewHeight: scroller.clientHeight,
         overscan: OVERSCAN_PX,
         stops,
         focused: focusedRow(),
-      };
-      const target = rowsNearView(heights, request);
-      const moved = lastViewTop === null ? 0 : Math.abs(request.viewTop - lastViewTop);
-      lastViewTop = request.viewTop;
-      const flinging = !focusMoved && moved > request.viewHeight * FLING_SHARE;
-      focusMoved = false;
-      const middle = heights.rowAt(Math.max(0, request.viewTop + request.viewHeight / 2));
-      range = rowsToBuildNow(range, { target, flinging, catchingUp, middle });
-      catchingUp = !sameRows(range, target);
-      return withFocusRows(heights.count, range, request);
-    };
+      });
     const update = (heightsChanged: boolean) => {
       frame = 0;
       const rows = next();
-      // Rows are missing after a fling: the next frame looks again, and builds one if it has slowed.
-      if (catchingUp) schedule();
       const current = shownRef.current;
       if (!heightsChanged && sameRowList(rows, current.rows)) {
         anchor.current = pickAnchor();
@@ -190,11 +166,7 @@ export const MeasuredList = memo(function MeasuredList({
     scroller.addEventListener('scroll', schedule, { passive: true });
     // Focus moving onto a row away from the others (a Tab from the heading onto the first stop of
     // a list scrolled to its middle) scrolls the view there; the rows around it follow.
-    const onFocus = () => {
-      focusMoved = true;
-      schedule();
-    };
-    element.addEventListener('focusin', onFocus);
+    element.addEventListener('focusin', schedule);
 
     // The first rows are there before the first paint.
     const rows = next();
@@ -205,7 +177,7 @@ export const MeasuredList = memo(function MeasuredList({
       resize.disconnect();
       observer.current = null;
       scroller.removeEventListener('scroll', schedule);
-      element.removeEventListener('focusin', onFocus);
+      element.removeEventListener('focusin', schedule);
       cancelAnimationFrame(frame);
       scroller.style.overflowAnchor = previousAnchoring;
     };

@@ -1,16 +1,10 @@
 import { type CSSProperties, memo, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { recordKey } from '../../model/polling_record.ts';
-import { NO_ROWS, type RowRange, rowsInView, rowsToBuildNow, sameRows } from './row_window.ts';
+import { NO_ROWS, type RowRange, rowsInView, sameRows } from './row_window.ts';
 import './window_list.css';
 
 /** How far beyond the view rows are built, so that a fast drag does not outrun them. */
 const OVERSCAN_PX = 400;
-/**
- * A view that moves more than this share of its height in a frame is flinging (a drag of the
- * scroll bar, a very hard fling, a jump): rows are not built until it slows, and the list shows
- * the outlines of its cards. A finger's fling on a phone mostly stays below it.
- */
-const FLING_SHARE = 0.5;
 
 interface WindowListProps {
   records: readonly unknown[];
@@ -33,8 +27,7 @@ const NOTHING_SHOWN: Shown = { rows: NO_ROWS, rowHeight: 0 };
  * A list of cards of which only those in view and near it are built. Every row is the same
  * height (`--row`), so the list is as tall as all of them and each row stands at its index times
  * that height: nothing is measured per card, and scrolling touches the page only when a row comes
- * into range or leaves it. While the view flings faster than cards can be built, the list shows
- * their outlines (its own background) and builds the cards once it slows, one a frame.
+ * into range or leaves it.
  */
 export const WindowList = memo(function WindowList({
   records,
@@ -51,43 +44,24 @@ export const WindowList = memo(function WindowList({
     if (!element) return;
     let measuredRowHeight = 0;
     let frame = 0;
-    let lastViewTop: number | null = null;
-    let catchingUp = false;
-    let built = NO_ROWS;
     const measure = () => {
       measuredRowHeight = element.getBoundingClientRect().height / count;
     };
     const update = () => {
       frame = 0;
-      const viewTop =
-        scroller.getBoundingClientRect().top + scroller.clientTop - element.getBoundingClientRect().top;
-      const viewHeight = scroller.clientHeight;
-      const moved = lastViewTop === null ? 0 : Math.abs(viewTop - lastViewTop);
-      lastViewTop = viewTop;
-      const target = rowsInView({
-        viewTop,
-        viewHeight,
+      const next = rowsInView({
+        viewTop:
+          scroller.getBoundingClientRect().top + scroller.clientTop - element.getBoundingClientRect().top,
+        viewHeight: scroller.clientHeight,
         rowHeight: measuredRowHeight,
         count,
         overscan: OVERSCAN_PX,
       });
-      const flinging = moved > viewHeight * FLING_SHARE;
-      const catching = {
-        target,
-        flinging,
-        catchingUp,
-        middle: Math.floor((viewTop + viewHeight / 2) / measuredRowHeight),
-      };
-      built = rowsToBuildNow(built, catching);
-      catchingUp = !sameRows(built, target);
-      const rows = built;
       setShown((current) =>
-        current.rowHeight === measuredRowHeight && sameRows(current.rows, rows)
+        current.rowHeight === measuredRowHeight && sameRows(current.rows, next)
           ? current
-          : { rows, rowHeight: measuredRowHeight },
+          : { rows: next, rowHeight: measuredRowHeight },
       );
-      // Rows are missing: the next frame looks again, and builds one if the view has slowed.
-      if (catchingUp) schedule();
     };
     // Scroll events come once per frame already; the work waits for the frame's own callbacks,
     // where the layout it reads is still clean.

@@ -5,6 +5,7 @@ import {
   figure,
   median,
   phoneContext,
+  pollUntil,
   signIn,
   sleep,
   throttleCpu,
@@ -133,13 +134,12 @@ async function tapTab(page: Page, name: string): Promise<{ shownMs: number; sett
   const box = await page.getByRole('tab', { name }).boundingBox();
   if (!box) throw new Error(`no tab ${name}`);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  // A bare evaluation in a loop: Playwright's waiting would first put a third of a megabyte of its
-  // own script into the page, a task of its own inside the measure.
-  const until = Date.now() + 120_000;
-  while (!(await page.evaluate(() => window.benchMarks?.settled !== undefined))) {
-    if (Date.now() > until) throw new Error(`the ${name} page did not come to rest`);
-    await sleep(100);
-  }
+  const rested = await pollUntil(
+    () => page.evaluate(() => window.benchMarks?.settled !== undefined),
+    120_000,
+    100,
+  );
+  if (!rested) throw new Error(`the ${name} page did not come to rest`);
   const marks = await page.evaluate(() => window.benchMarks ?? {});
   const pressed = marks.pressed ?? Number.NaN;
   return {
@@ -179,13 +179,9 @@ async function sweepHistory(page: Page, index: number, name: string): Promise<nu
     // Not the blank item that stands for entries not built.
     item: `ol[aria-label="${name}"] > li:not([data-gap])`,
   });
-  // The list may build the entries it passed once the view has stopped: that work is still in
-  // the measure.
-  const until = Date.now() + SETTLE_MS;
-  while (!(await page.evaluate(lastInView, name))) {
-    if (Date.now() > until) throw new Error(`the sweep of ${name} did not end on its last entry`);
-    await sleep(50);
-  }
+  // Whatever the list builds once the view has stopped is still in the measure.
+  if (!(await pollUntil(() => page.evaluate(lastInView, name), SETTLE_MS)))
+    throw new Error(`the sweep of ${name} did not end on its last entry`);
   await listAtRest(page, `ol[aria-label="${name}"]`);
   return result.blankFrames;
 }

@@ -101,3 +101,21 @@ export function seededRandom(seed: number): () => number {
 }
 
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Asks `check` every `everyMs` until it answers true, for `limitMs` at most; whether it did. For
+ * checks made with a bare `page.evaluate`: Playwright's own waiting would first put a third of a
+ * megabyte of its script into the page, a task of its own inside whatever is being measured.
+ */
+export async function pollUntil(
+  check: () => Promise<boolean>,
+  limitMs: number,
+  everyMs = 50,
+): Promise<boolean> {
+  const until = Date.now() + limitMs;
+  for (;;) {
+    if (await check()) return true;
+    if (Date.now() > until) return false;
+    await sleep(everyMs);
+  }
+}

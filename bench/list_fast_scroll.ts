@@ -1,5 +1,14 @@
 import type { Browser, Page, Route } from '@playwright/test';
-import { CPU_SLOWDOWN, type Figure, figure, phoneContext, signIn, sleep, throttleCpu } from './harness.ts';
+import {
+  CPU_SLOWDOWN,
+  type Figure,
+  figure,
+  phoneContext,
+  pollUntil,
+  signIn,
+  sleep,
+  throttleCpu,
+} from './harness.ts';
 import { mainThreadTasks } from './main_thread.ts';
 import { benchRecords, RECORD_MARKER } from './records.ts';
 import { listAtRest, type Sweep, sweep } from './sweep.ts';
@@ -36,16 +45,13 @@ const SETTLE_MS = 10_000;
 
 async function checkedSweep(page: Page, selector: string): Promise<Sweep> {
   const result = await sweep(page, { scroller: selector, holding: RECORD_MARKER, item: '.cardButton' });
-  // A sweep that did not reach the last record would measure a shorter list. The list may build
-  // the cards it passed over once the view has stopped: that work is still in the measure. (A
-  // bare evaluation in a loop: Playwright's waiting would first put its own script in the page.)
-  const until = Date.now() + SETTLE_MS;
+  // A sweep that did not reach the last record would measure a shorter list. Whatever the list
+  // builds once the view has stopped is still in the measure.
   let reached = 0;
-  for (;;) {
+  await pollUntil(async () => {
     reached = await page.evaluate(lastShown, [selector, RECORD_MARKER] as [string, string]);
-    if (reached === COUNT || Date.now() > until) break;
-    await sleep(50);
-  }
+    return reached === COUNT;
+  }, SETTLE_MS);
   if (reached !== COUNT) throw new Error(`the sweep ended on record ${reached}`);
   if (selector !== '') await listAtRest(page, `${selector} .windowList`);
   return result;

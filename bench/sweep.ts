@@ -84,7 +84,7 @@ export function sweep(page: Page, target: SweepTarget): Promise<Sweep> {
 
 /**
  * Runs in the page: resolves once the element `selector` has gone `quietMs` without a change to
- * its children (a list that builds the rows a fling passed over, one a frame, has finished), or
+ * its children (a list still building rows after the view has stopped has finished), or
  * after `limitMs` at most.
  */
 function restInPage([selector, quietMs, limitMs]: [string, number, number]): Promise<void> {

@@ -247,6 +247,47 @@ test.describe('opening the pooling list', () => {
     expect(await fifPage.locator('.allData-card').count()).toBeLessThan(40);
   });
 
+  test('a fling faster than cards can be built shows their outlines, and the cards follow once it stops', async ({
+    page,
+    backend,
+  }) => {
+    const many = Array.from({ length: 10_000 }, (_, index) => pooling(index + 1));
+    await page.route('**/api/polling/leasing/getFif.php?*', (route) => json(route, many));
+    await openList(page, backend);
+    const fifPage = channel(page, 'FIF');
+    await expect(fifPage.getByText('Konsumen 1', { exact: true })).toBeVisible();
+    const scroller = fifPage.locator('.allData-channel');
+    /** The number of the card at the middle of the view; 0 where the list shows an outline. */
+    const middleCard = () =>
+      scroller.evaluate((element) => {
+        const view = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(view.left + view.width / 2, (view.top + view.bottom) / 2);
+        const card = hit?.closest('.allData-card');
+        if (!card) return hit?.closest('.windowList') ? 0 : -1;
+        return Number(/Konsumen (\d+)/.exec(card.textContent ?? '')?.[1] ?? -1);
+      });
+    const during = await scroller.evaluate(async (element) => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const cards = new Set<string>();
+      let outlinesAtMiddle = 0;
+      for (let step = 0; step < 12; step++) {
+        element.scrollTop += element.clientHeight * 1.5;
+        await frame();
+        for (const card of element.querySelectorAll('.allData-card')) cards.add(card.textContent ?? '');
+        const view = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(view.left + view.width / 2, (view.top + view.bottom) / 2);
+        if (hit?.closest('.windowList') && !hit.closest('.allData-card')) outlinesAtMiddle++;
+      }
+      return { cards: cards.size, outlinesAtMiddle, scrollTop: element.scrollTop };
+    });
+    // The cards built before the fling leave; none is built on the way.
+    expect(during.scrollTop).toBeGreaterThan(10_000);
+    expect(during.cards).toBeLessThan(40);
+    expect(during.outlinesAtMiddle).toBe(12);
+    await expect.poll(middleCard).toBeGreaterThan(50);
+    expect(await fifPage.locator('.allData-card').count()).toBeLessThan(40);
+  });
+
   test('wherever a long channel is scrolled, also after the width changes, its cards fill the view in order', async ({
     page,
     backend,

@@ -498,9 +498,10 @@ test.describe('a photo host that sends no CORS header', () => {
 
 /**
  * Runs in the page: scrolls the tab page by `step` px at a time (negative: upwards) for `steps`
- * steps, two frames apiece, and checks each view as a reader sees it: the built entries stand one
- * right under the next in list order, with no overlap and no gap between them, and entries cover
- * the whole view from the list's top (or the view's) to the view's bottom (or the list's end).
+ * steps, and checks each view as a reader sees it: in every frame the built entries stand one
+ * right under the next in list order, with no overlap and no gap between them, and within two
+ * seconds of each step entries cover the whole view from the list's top (or the view's) to the
+ * view's bottom (or the list's end).
  * Answers the positions seen, the most entries built at once and the faults found.
  */
 async function walkHistory(
@@ -518,37 +519,50 @@ async function walkHistory(
       const seen = new Set<number>();
       const faults: string[] = [];
       let mostBuilt = 0;
-      for (let index = 0; index <= count; index++) {
-        if (index > 0) scroller.scrollTop += by;
-        await frame();
-        await frame();
+      const look = () => {
+        const order: string[] = [];
         const view = scroller.getBoundingClientRect();
         const tiles = Array.from(list.querySelectorAll<HTMLElement>(':scope > li.timelineTile'));
-        mostBuilt = Math.max(mostBuilt, list.children.length);
         const inView = tiles
           .map((tile) => ({
             at: Number(tile.getAttribute('aria-posinset')),
             rect: tile.getBoundingClientRect(),
           }))
           .filter(({ rect }) => rect.bottom > view.top && rect.top < view.bottom);
+        let missing: string | null = null;
         for (const [position, tile] of inView.entries()) {
-          seen.add(tile.at);
           const next = inView[position + 1];
           if (!next) continue;
-          if (next.at !== tile.at + 1) faults.push(`entry ${next.at} follows ${tile.at}`);
+          if (next.at <= tile.at) order.push(`entry ${next.at} follows ${tile.at}`);
+          else if (next.at > tile.at + 1) missing = `entries ${tile.at + 1}–${next.at - 1} not built`;
           else if (Math.abs(next.rect.top - tile.rect.bottom) > 0.5)
-            faults.push(`between ${tile.at} and ${next.at}: ${next.rect.top - tile.rect.bottom} px`);
+            order.push(`between ${tile.at} and ${next.at}: ${next.rect.top - tile.rect.bottom} px`);
         }
         const listRect = list.getBoundingClientRect();
         const first = inView[0];
         const last = inView.at(-1);
         const top = Math.max(view.top, listRect.top);
         const bottom = Math.min(view.bottom, listRect.bottom);
-        if (!first || !last) faults.push(`nothing in view at ${scroller.scrollTop}`);
+        let blank: string | null = missing;
+        if (!first || !last) blank = `nothing in view at ${scroller.scrollTop}`;
         else if (first.rect.top > top + 0.5 || last.rect.bottom < bottom - 0.5)
-          faults.push(
-            `blank in view at ${scroller.scrollTop}: ${first.rect.top}–${last.rect.bottom} of ${top}–${bottom}`,
-          );
+          blank = `blank in view at ${scroller.scrollTop}: ${first.rect.top}–${last.rect.bottom} of ${top}–${bottom}`;
+        return { order, blank, shown: inView.map((tile) => tile.at) };
+      };
+      for (let index = 0; index <= count; index++) {
+        if (index > 0) scroller.scrollTop += by;
+        // A step this long is a fling to the list, which builds the entries it passed once the
+        // view has stopped, a few frames later: the view may be blank in places meanwhile, but
+        // what is built always stands in order, each entry right under the one before it.
+        let now = look();
+        for (let waited = 0; waited < 2 || (now.blank !== null && waited < 120); waited++) {
+          await frame();
+          now = look();
+          faults.push(...now.order);
+          mostBuilt = Math.max(mostBuilt, list.children.length);
+        }
+        for (const at of now.shown) seen.add(at);
+        if (now.blank !== null) faults.push(now.blank);
       }
       return { seen: [...seen].sort((a, b) => a - b), mostBuilt, faults };
     },

@@ -1,7 +1,8 @@
 import { memo, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { recordKey } from '../../model/polling_record.ts';
-import { RowHeights, rowsToBuild, sameRowList } from './row_heights.ts';
+import { RowHeights, rowsNearView, sameRowList, withFocusRows } from './row_heights.ts';
+import { BuildPace } from './row_window.ts';
 
 /** How far beyond the view rows are built, so that a fast drag does not outrun them. */
 const OVERSCAN_PX = 600;
@@ -40,6 +41,8 @@ type Anchor = { index: number; top: number } | { index: 'end' };
  * built, in the flow of the list: the rows not built are stood for by the list's padding above and
  * below and by a blank item where a gap falls between built rows, each as tall as the rows it
  * stands for. Rows are measured as they are drawn; a row not drawn yet counts as the average.
+ * While the view flings faster than rows can be built, none is built near it until it slows;
+ * then the rows in view come first, one a frame.
  *
  * A row measured taller or shorter than it was counted moves the rows after it, so whenever the
  * list changes, the row at the top of the view (or the one with the focus) is kept where it was by
@@ -111,18 +114,32 @@ export const MeasuredList = memo(function MeasuredList({
       return best && { index: best.index, top: contentTop(best.item, scroller) };
     };
 
-    const next = (): number[] =>
-      rowsToBuild(heights, {
+    const pace = new BuildPace();
+    let focusMoved = false;
+    const next = (): number[] => {
+      const request = {
         viewTop:
           scroller.getBoundingClientRect().top + scroller.clientTop - element.getBoundingClientRect().top,
         viewHeight: scroller.clientHeight,
         overscan: OVERSCAN_PX,
         stops,
         focused: focusedRow(),
+      };
+      const range = pace.next({
+        target: rowsNearView(heights, request),
+        viewTop: request.viewTop,
+        viewHeight: request.viewHeight,
+        middle: heights.rowAt(Math.max(0, request.viewTop + request.viewHeight / 2)),
+        steered: focusMoved,
       });
+      focusMoved = false;
+      return withFocusRows(heights.count, range, request);
+    };
     const update = (heightsChanged: boolean) => {
       frame = 0;
       const rows = next();
+      // Rows are missing after a fling: the next frame looks again, and builds one if it has slowed.
+      if (pace.catchingUp) schedule();
       const current = shownRef.current;
       if (!heightsChanged && sameRowList(rows, current.rows)) {
         anchor.current = pickAnchor();
@@ -166,7 +183,11 @@ export const MeasuredList = memo(function MeasuredList({
     scroller.addEventListener('scroll', schedule, { passive: true });
     // Focus moving onto a row away from the others (a Tab from the heading onto the first stop of
     // a list scrolled to its middle) scrolls the view there; the rows around it follow.
-    element.addEventListener('focusin', schedule);
+    const onFocus = () => {
+      focusMoved = true;
+      schedule();
+    };
+    element.addEventListener('focusin', onFocus);
 
     // The first rows are there before the first paint.
     const rows = next();
@@ -177,7 +198,7 @@ export const MeasuredList = memo(function MeasuredList({
       resize.disconnect();
       observer.current = null;
       scroller.removeEventListener('scroll', schedule);
-      element.removeEventListener('focusin', schedule);
+      element.removeEventListener('focusin', onFocus);
       cancelAnimationFrame(frame);
       scroller.style.overflowAnchor = previousAnchoring;
     };

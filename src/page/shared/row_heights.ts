@@ -2,6 +2,8 @@
 // rows were drawn; a row not drawn yet counts as the average of those that were. And which rows
 // to build: those in the view and near it, plus the few that keep the keyboard's order whole.
 
+import { NO_ROWS, type RowRange } from './row_window.ts';
+
 /**
  * The heights of `count` rows. Only measured rows have a height of their own; the others take the
  * average of the measured ones (`fallback` while there are none), so that the list's length
@@ -120,27 +122,32 @@ export interface BuildRequest {
   focused: number | null;
 }
 
-/**
- * The rows to build, in order: every row within `overscan` of the view, and, away from them, the
- * rows the focus order needs so that Tab and Shift+Tab walk the whole list as if every row were
- * there: the first and the last stop (where the focus enters the list), the nearest stop before
- * and after the built rows (where it goes next), and the row that has the focus.
- */
-export function rowsToBuild(heights: RowHeights, request: BuildRequest): number[] {
+/** The rows within `overscan` of the view. */
+export function rowsNearView(heights: RowHeights, request: BuildRequest): RowRange {
   const { count } = heights;
-  if (count === 0 || request.viewHeight < 0) return [];
+  if (count === 0 || request.viewHeight < 0) return NO_ROWS;
   const top = request.viewTop - request.overscan;
   const bottom = request.viewTop + request.viewHeight + request.overscan;
+  if (bottom <= 0 || top >= heights.total()) return NO_ROWS;
+  const first = heights.rowAt(Math.max(0, top));
+  let end = first;
+  while (end < count && heights.start(end) < bottom) end++;
+  return end > first ? { first, end } : NO_ROWS;
+}
+
+/**
+ * The rows to build, in order: the rows of `range`, and, away from them, the rows the focus order
+ * needs so that Tab and Shift+Tab walk the whole list as if every row were there: the first and
+ * the last stop (where the focus enters the list), the nearest stop before and after the built
+ * rows (where it goes next), and the row that has the focus.
+ */
+export function withFocusRows(count: number, range: RowRange, request: BuildRequest): number[] {
+  if (count === 0 || request.viewHeight < 0) return [];
   const rows = new Set<number>();
-  if (bottom > 0 && top < heights.total()) {
-    const first = heights.rowAt(Math.max(0, top));
-    let end = first;
-    while (end < count && heights.start(end) < bottom) end++;
-    for (let index = first; index < end; index++) rows.add(index);
-  }
-  const built = [...rows];
-  const first = built.length > 0 ? (built[0] as number) : null;
-  const last = built.length > 0 ? (built.at(-1) as number) : null;
+  for (let index = range.first; index < Math.min(range.end, count); index++) rows.add(index);
+  const hasRange = range.end > range.first;
+  const first = hasRange ? range.first : null;
+  const last = hasRange ? Math.min(range.end, count) - 1 : null;
   const stops = request.stops;
   if (stops === null) {
     rows.add(0);
@@ -161,6 +168,11 @@ export function rowsToBuild(heights: RowHeights, request: BuildRequest): number[
   }
   if (request.focused !== null && request.focused >= 0 && request.focused < count) rows.add(request.focused);
   return [...rows].sort((a, b) => a - b);
+}
+
+/** Every row within `overscan` of the view, with the rows the focus order needs. */
+export function rowsToBuild(heights: RowHeights, request: BuildRequest): number[] {
+  return withFocusRows(heights.count, rowsNearView(heights, request), request);
 }
 
 /** The last stop before row `index`. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NO_ROWS, rowsInView, sameRows } from './row_window.ts';
+import { BuildPace, NO_ROWS, type RowRange, rowsInView, rowsToBuildNow, sameRows } from './row_window.ts';
 
 describe('rowsInView', () => {
   const view = { viewTop: 0, viewHeight: 800, rowHeight: 100, count: 10_000, overscan: 0 };
@@ -53,5 +53,111 @@ describe('sameRows', () => {
     [{ first: 2, end: 9 }, { first: 2, end: 10 }, false],
   ])('%o and %o: %s', (a, b, same) => {
     expect(sameRows(a, b)).toBe(same);
+  });
+});
+
+describe('rowsToBuildNow', () => {
+  const target = { first: 20, end: 32 };
+  const still = { target, flinging: false, catchingUp: false, middle: 26 };
+
+  it.each([
+    ['an ordinary scroll builds every row in range', { first: 18, end: 30 }, still, target],
+    [
+      'a fling keeps the built rows still in range',
+      { first: 18, end: 25 },
+      { ...still, flinging: true },
+      { first: 20, end: 25 },
+    ],
+    [
+      'a fling past every built row builds none',
+      { first: 0, end: 12 },
+      { ...still, flinging: true },
+      NO_ROWS,
+    ],
+    [
+      'after a fling the middle row comes first',
+      NO_ROWS,
+      { ...still, catchingUp: true },
+      { first: 26, end: 27 },
+    ],
+    [
+      'a middle row past the range is held to it',
+      NO_ROWS,
+      { ...still, catchingUp: true, middle: 40 },
+      { first: 31, end: 32 },
+    ],
+    [
+      'the side nearer the middle grows first',
+      { first: 26, end: 27 },
+      { ...still, catchingUp: true },
+      { first: 25, end: 27 },
+    ],
+    [
+      'a side at the end of the range stops growing',
+      { first: 20, end: 23 },
+      { ...still, catchingUp: true },
+      { first: 20, end: 24 },
+    ],
+    [
+      'an empty range builds nothing',
+      { first: 3, end: 5 },
+      { ...still, target: NO_ROWS, catchingUp: true },
+      NO_ROWS,
+    ],
+  ])('%s', (_, built, catching, expected) => {
+    expect(rowsToBuildNow(built, catching)).toEqual(expected);
+  });
+
+  it('builds the whole range a row a frame once a fling stops, rows in view first', () => {
+    const view = { first: 23, end: 29 };
+    let built: RowRange = { first: 2, end: 8 };
+    built = rowsToBuildNow(built, { ...still, flinging: true });
+    const inViewAt: number[] = [];
+    for (let frame = 1; !sameRows(built, target); frame++) {
+      const next = rowsToBuildNow(built, { ...still, catchingUp: true });
+      // One row more a frame, keeping those already built.
+      expect(next.end - next.first).toBe(built.end - built.first + 1);
+      if (built.end > built.first) {
+        expect(next.first).toBeLessThanOrEqual(built.first);
+        expect(next.end).toBeGreaterThanOrEqual(built.end);
+      }
+      built = next;
+      if (built.first <= view.first && built.end >= view.end) inViewAt.push(frame);
+      expect(frame).toBeLessThanOrEqual(target.end - target.first);
+    }
+    expect(inViewAt[0]).toBe(view.end - view.first);
+  });
+});
+
+describe('BuildPace', () => {
+  /** Rows of 100 px in a view of 800 px with no overscan; `scrollTops` holds one view top a frame. */
+  const built = (scrollTops: readonly number[], steeredAt = -1) => {
+    const pace = new BuildPace();
+    return scrollTops.map((viewTop, frame) => {
+      const target = rowsInView({ viewTop, viewHeight: 800, rowHeight: 100, count: 1000, overscan: 0 });
+      const rows = pace.next({
+        target,
+        viewTop,
+        viewHeight: 800,
+        middle: Math.floor((viewTop + 400) / 100),
+        steered: frame === steeredAt,
+      });
+      return rows.end - rows.first;
+    });
+  };
+
+  it.each([
+    ['a slow scroll builds every row in range each frame', [0, 300, 600, 900], [], [8, 8, 8, 8]],
+    // The jump's own frame builds nothing new; the still frame after it builds the whole view.
+    ['a single jump is built whole in the frame after it', [0, 50_000, 50_000, 50_000], [], [8, 0, 8, 8]],
+    ['a move brought by the focus is built at once', [0, 50_000, 50_000], [1], [8, 8, 8]],
+    [
+      'a fling builds nothing, then a row a frame once the view stops',
+      [0, 10_000, 20_000, 30_000, 30_000, 30_000, 30_000],
+      [],
+      [8, 0, 0, 0, 1, 2, 3],
+    ],
+  ])('%s', (_, scrollTops, steered, expected) => {
+    expect(built(scrollTops, steered[0] ?? -1)).toEqual(expected);
   });
 });

@@ -1,6 +1,6 @@
 import { type CSSProperties, memo, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { recordKey } from '../../model/polling_record.ts';
-import { NO_ROWS, type RowRange, rowsInView, sameRows } from './row_window.ts';
+import { BuildPace, NO_ROWS, type RowRange, rowsInView, sameRows } from './row_window.ts';
 import './window_list.css';
 
 /** How far beyond the view rows are built, so that a fast drag does not outrun them. */
@@ -27,7 +27,8 @@ const NOTHING_SHOWN: Shown = { rows: NO_ROWS, rowHeight: 0 };
  * A list of cards of which only those in view and near it are built. Every row is the same
  * height (`--row`), so the list is as tall as all of them and each row stands at its index times
  * that height: nothing is measured per card, and scrolling touches the page only when a row comes
- * into range or leaves it.
+ * into range or leaves it. While the view flings faster than cards can be built, the list shows
+ * their outlines (its own background) and builds the cards once it slows, one a frame.
  */
 export const WindowList = memo(function WindowList({
   records,
@@ -44,24 +45,35 @@ export const WindowList = memo(function WindowList({
     if (!element) return;
     let measuredRowHeight = 0;
     let frame = 0;
+    const pace = new BuildPace();
     const measure = () => {
       measuredRowHeight = element.getBoundingClientRect().height / count;
     };
     const update = () => {
       frame = 0;
-      const next = rowsInView({
-        viewTop:
-          scroller.getBoundingClientRect().top + scroller.clientTop - element.getBoundingClientRect().top,
-        viewHeight: scroller.clientHeight,
+      const viewTop =
+        scroller.getBoundingClientRect().top + scroller.clientTop - element.getBoundingClientRect().top;
+      const viewHeight = scroller.clientHeight;
+      const target = rowsInView({
+        viewTop,
+        viewHeight,
         rowHeight: measuredRowHeight,
         count,
         overscan: OVERSCAN_PX,
       });
+      const rows = pace.next({
+        target,
+        viewTop,
+        viewHeight,
+        middle: Math.floor((viewTop + viewHeight / 2) / measuredRowHeight),
+      });
       setShown((current) =>
-        current.rowHeight === measuredRowHeight && sameRows(current.rows, next)
+        current.rowHeight === measuredRowHeight && sameRows(current.rows, rows)
           ? current
-          : { rows: next, rowHeight: measuredRowHeight },
+          : { rows, rowHeight: measuredRowHeight },
       );
+      // Rows are missing: the next frame looks again, and builds one if the view has slowed.
+      if (pace.catchingUp) schedule();
     };
     // Scroll events come once per frame already; the work waits for the frame's own callbacks,
     // where the layout it reads is still clean.

@@ -112,6 +112,16 @@ for (const size of SIZES) {
       await expect(page.getByText(/^Apakah anda yakin ingin export/)).toBeVisible();
       await expectSheetSound(page, 'export');
       await page.getByRole('button', { name: 'BATAL' }).click();
+      // The focus goes back to "Export" once the sheet has closed, which scrolls it into view: the
+      // card is scrolled to after that.
+      await expect
+        .poll(() =>
+          page.evaluate(() => {
+            const focused = document.activeElement;
+            return focused?.textContent?.trim() === 'Export' && focused.closest('ion-modal') === null;
+          }),
+        )
+        .toBe(true);
 
       const card = channel(page, 'FIF').locator('.allData-card').first();
       await card.scrollIntoViewIfNeeded();

@@ -130,6 +130,7 @@ export const MeasuredList = memo(function MeasuredList({
         viewTop: request.viewTop,
         viewHeight: request.viewHeight,
         middle: heights.rowAt(Math.max(0, request.viewTop + request.viewHeight / 2)),
+        time: performance.now(),
         steered: focusMoved,
       });
       focusMoved = false;

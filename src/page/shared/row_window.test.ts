@@ -130,7 +130,10 @@ describe('rowsToBuildNow', () => {
 });
 
 describe('BuildPace', () => {
-  /** Rows of 100 px in a view of 800 px with no overscan; `scrollTops` holds one view top a frame. */
+  /**
+   * Rows of 100 px in a view of 800 px with no overscan; `scrollTops` holds the view's top at each
+   * frame, 16 ms apart; answers the rows built at each.
+   */
   const built = (scrollTops: readonly number[], steeredAt = -1) => {
     const pace = new BuildPace();
     return scrollTops.map((viewTop, frame) => {
@@ -140,6 +143,7 @@ describe('BuildPace', () => {
         viewTop,
         viewHeight: 800,
         middle: Math.floor((viewTop + 400) / 100),
+        time: frame * 16,
         steered: frame === steeredAt,
       });
       return rows.end - rows.first;
@@ -152,10 +156,23 @@ describe('BuildPace', () => {
     ['a single jump is built whole in the frame after it', [0, 50_000, 50_000, 50_000], [], [8, 0, 8, 8]],
     ['a move brought by the focus is built at once', [0, 50_000, 50_000], [1], [8, 8, 8]],
     [
+      'jumps apart in time are each built whole',
+      [0, 50_000, 50_000, ...Array(20).fill(50_000), 0, 0],
+      [],
+      [8, 0, ...Array(21).fill(8), 0, 8],
+    ],
+    [
       'a fling builds nothing, then a row a frame once the view stops',
       [0, 10_000, 20_000, 30_000, 30_000, 30_000, 30_000],
       [],
       [8, 0, 0, 0, 1, 2, 3],
+    ],
+    [
+      // Its first still frame cannot know that more is coming; from the second move on it can.
+      'a fling with still frames between its moves is a jump only until its second move',
+      [0, 10_000, 10_000, 20_000, 20_000, 20_000],
+      [],
+      [8, 0, 8, 0, 1, 2],
     ],
   ])('%s', (_, scrollTops, steered, expected) => {
     expect(built(scrollTops, steered[0] ?? -1)).toEqual(expected);

@@ -84,31 +84,51 @@ export interface PaceView {
   viewHeight: number;
   /** The row at the middle of the view. */
   middle: number;
+  /** The frame's time, in ms. */
+  time: number;
   /** Whether the list itself moved the view (the focus went to a row): never a fling. */
   steered?: boolean;
 }
 
 /**
+ * A fast frame that follows none for this long is the start of a move, not a frame within one.
+ */
+const CALM_MS = 250;
+
+/**
  * Paces the building of a list's rows as its view moves, frame by frame. A view that moves by
- * less than half its height a frame gets every row in range at once. While it moves faster, frame
- * after frame, no new row is built: on a slow phone a screen of new rows a frame would hold each
- * frame far beyond its time. Once it slows, the rows it passed over come one a frame, those in
- * view first. A single long move followed by a still frame (a jump set from a script, a row
- * scrolled into view) is no fling: after that frame every row in range is built at once.
+ * less than half its height a frame gets every row in range at once. While it moves faster, no new
+ * row is built: on a slow phone a screen of new rows a frame would hold each frame far beyond its
+ * time. Once it slows, the rows it passed over come one a frame, those in view first.
+ *
+ * A single long move out of calm, followed by a slower frame (a jump set from a script, a row
+ * scrolled into view), is no fling: that frame builds every row in range at once. A fast frame
+ * that comes soon after another belongs to a fling, even with a slower frame between them.
  */
 export class BuildPace {
   #built: RowRange = NO_ROWS;
   #lastViewTop: number | null = null;
+  /** Fast frames since the last calm, and the time of the last one. */
   #fastFrames = 0;
+  #lastFastTime = Number.NEGATIVE_INFINITY;
+  /** The time of the fast frame last taken for a jump. */
+  #lastJumpTime = Number.NEGATIVE_INFINITY;
   /** Whether rows in range are still missing: the list looks again in the next frame. */
   catchingUp = false;
 
-  next({ target, viewTop, viewHeight, middle, steered = false }: PaceView): RowRange {
+  next({ target, viewTop, viewHeight, middle, time, steered = false }: PaceView): RowRange {
     const moved = this.#lastViewTop === null ? 0 : Math.abs(viewTop - this.#lastViewTop);
     this.#lastViewTop = viewTop;
     const flinging = !steered && moved > viewHeight * FLING_SHARE;
-    const jumped = !flinging && this.#fastFrames === 1;
-    this.#fastFrames = flinging ? this.#fastFrames + 1 : 0;
+    if (flinging) {
+      if (time - this.#lastFastTime > CALM_MS) this.#fastFrames = 0;
+      this.#fastFrames++;
+      this.#lastFastTime = time;
+    }
+    // The first slower frame after a single fast one; the count stays, so that a fast frame soon
+    // after makes it a fling.
+    const jumped = !flinging && this.#fastFrames === 1 && this.#lastFastTime > this.#lastJumpTime;
+    if (jumped) this.#lastJumpTime = this.#lastFastTime;
     this.#built = rowsToBuildNow(this.#built, {
       target,
       flinging,

@@ -66,6 +66,7 @@ export const WindowList = memo(function WindowList({
         viewTop,
         viewHeight,
         middle: Math.floor((viewTop + viewHeight / 2) / measuredRowHeight),
+        time: performance.now(),
       });
       setShown((current) =>
         current.rowHeight === measuredRowHeight && sameRows(current.rows, rows)

@@ -590,6 +590,9 @@ test.describe('long histories', () => {
       page,
       backend,
     }) => {
+      // Steps this long and this close together are a fling to the list, which then builds the
+      // entries in view one a frame: 430 steps take their time.
+      test.slow();
       const count = 2000;
       await page.setViewportSize({ width, height: 915 });
       await page.route('**/api/konsumen/getDetailRiwayatKonsumen.php?*', (route) =>

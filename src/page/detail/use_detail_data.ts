@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { startTransition, useCallback, useState } from 'react';
 import { useLatestGuard } from '../../controller/latest.ts';
 import type { DetailInputs } from '../../model/polling_record.ts';
 import { useLoadTrouble } from '../shared/load_banner.tsx';
@@ -11,7 +11,9 @@ import {
 /**
  * The detail record and both histories. `refreshData` awaits the three reads one after another;
  * each loading flag is cleared only by its own answer with status 200, and only the newest
- * request's answer is applied, while the screen is still there.
+ * request's answer is applied, while the screen is still there. An answer is drawn as a
+ * transition, in slices between which the page answers input: a history of thousands of entries
+ * would otherwise be drawn in one long task.
  */
 export function useDetailData(inputs: DetailInputs) {
   const guard = useLatestGuard();
@@ -34,8 +36,10 @@ export function useDetailData(inputs: DetailInputs) {
         const detail = await getDataDetailController(inputs.id);
         report(detail);
         if (detail.kind === 'list' && isNewestDetail()) {
-          setDataDetail(detail.list);
-          setIsLoadingDetail(false);
+          startTransition(() => {
+            setDataDetail(detail.list);
+            setIsLoadingDetail(false);
+          });
         }
 
         const isNewestRiwayat = guard.begin('riwayat');
@@ -43,16 +47,20 @@ export function useDetailData(inputs: DetailInputs) {
         const riwayat = await getDataRiwayatController(inputs.konsumenId, inputs.leasing);
         report(riwayat);
         if (riwayat.kind === 'list' && isNewestRiwayat()) {
-          setDataRiwayat(riwayat.list);
-          setIsLoadingRiwayat(false);
+          startTransition(() => {
+            setDataRiwayat(riwayat.list);
+            setIsLoadingRiwayat(false);
+          });
         }
 
         const isNewestLeasing = guard.begin('riwayatLeasing');
         const leasing = await getDataRiwayatLeasingController(inputs.konsumenId);
         report(leasing);
         if (leasing.kind === 'list' && isNewestLeasing()) {
-          setDataRiwayatLeasing(leasing.list);
-          setIsLoadingRiwayatLeasing(false);
+          startTransition(() => {
+            setDataRiwayatLeasing(leasing.list);
+            setIsLoadingRiwayatLeasing(false);
+          });
         }
       }),
     [guard, inputs, report, track],

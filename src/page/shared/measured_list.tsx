@@ -42,8 +42,7 @@ type Anchor = { index: number; top: number } | { index: 'end' };
  * below and by a blank item where a gap falls between built rows, each as tall as the rows it
  * stands for. Rows are measured as they are drawn; a row not drawn yet counts as the average.
  * While the view flings faster than rows can be built, none is built near it until it slows;
- * then the rows in view come first, one a frame. A list that arrives builds the rows in its view
- * at once and those within reach of it a row a frame after.
+ * then the rows in view come first, one a frame.
  *
  * A row measured taller or shorter than it was counted moves the rows after it, so whenever the
  * list changes, the row at the top of the view (or the one with the focus) is kept where it was by
@@ -128,7 +127,6 @@ export const MeasuredList = memo(function MeasuredList({
       };
       const range = pace.next({
         target: rowsNearView(heights, request),
-        inView: rowsNearView(heights, { ...request, overscan: 0 }),
         viewTop: request.viewTop,
         viewHeight: request.viewHeight,
         middle: heights.rowAt(Math.max(0, request.viewTop + request.viewHeight / 2)),
@@ -192,11 +190,10 @@ export const MeasuredList = memo(function MeasuredList({
     };
     element.addEventListener('focusin', onFocus);
 
-    // The rows in view are there before the first paint; those beyond it follow a row a frame.
+    // The first rows are there before the first paint.
     const rows = next();
     anchor.current = null;
     setShown((current) => (sameRowList(rows, current.rows) ? current : { rows, version: current.version }));
-    if (pace.catchingUp) schedule();
 
     return () => {
       resize.disconnect();

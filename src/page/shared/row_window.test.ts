@@ -177,17 +177,4 @@ describe('BuildPace', () => {
   ])('%s', (_, scrollTops, steered, expected) => {
     expect(built(scrollTops, steered[0] ?? -1)).toEqual(expected);
   });
-
-  it('builds only the rows in view at first, then the rest of the range a row a frame, the view kept', () => {
-    const pace = new BuildPace();
-    const target = { first: 0, end: 14 };
-    const inView = { first: 0, end: 8 };
-    const frames = Array.from({ length: 8 }, (_, frame) =>
-      pace.next({ target, viewTop: 0, viewHeight: 800, middle: 4, time: frame * 16, inView }),
-    );
-    expect(frames[0]).toEqual(inView);
-    expect(frames.slice(1).map((rows) => rows.end)).toEqual([9, 10, 11, 12, 13, 14, 14]);
-    expect(frames.every((rows) => rows.first === 0)).toBe(true);
-    expect(pace.catchingUp).toBe(false);
-  });
 });

@@ -88,11 +88,6 @@ export interface PaceView {
   time: number;
   /** Whether the list itself moved the view (the focus went to a row): never a fling. */
   steered?: boolean;
-  /**
-   * The rows in the view itself. Given, the first frame builds only these, and the rest of the
-   * range follows a row a frame: a list that arrives draws no more in one frame than it shows.
-   */
-  inView?: RowRange;
 }
 
 /**
@@ -101,8 +96,7 @@ export interface PaceView {
 const CALM_MS = 250;
 
 /**
- * Paces the building of a list's rows as its view moves, frame by frame. A list's first frame may
- * build only the rows in its view, the others a row a frame after it. A view that moves by
+ * Paces the building of a list's rows as its view moves, frame by frame. A view that moves by
  * less than half its height a frame gets every row in range at once. While it moves faster, no new
  * row is built: on a slow phone a screen of new rows a frame would hold each frame far beyond its
  * time. Once it slows, the rows it passed over come one a frame, those in view first.
@@ -122,17 +116,7 @@ export class BuildPace {
   /** Whether rows in range are still missing: the list looks again in the next frame. */
   catchingUp = false;
 
-  next({ target, viewTop, viewHeight, middle, time, steered = false, inView }: PaceView): RowRange {
-    if (this.#lastViewTop === null && inView) {
-      this.#lastViewTop = viewTop;
-      this.#built = {
-        first: Math.max(inView.first, target.first),
-        end: Math.min(inView.end, target.end),
-      };
-      if (this.#built.end <= this.#built.first) this.#built = NO_ROWS;
-      this.catchingUp = !sameRows(this.#built, target);
-      return this.#built;
-    }
+  next({ target, viewTop, viewHeight, middle, time, steered = false }: PaceView): RowRange {
     const moved = this.#lastViewTop === null ? 0 : Math.abs(viewTop - this.#lastViewTop);
     this.#lastViewTop = viewTop;
     const flinging = !steered && moved > viewHeight * FLING_SHARE;

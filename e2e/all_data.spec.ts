@@ -230,14 +230,19 @@ test.describe('opening the pooling list', () => {
     );
   });
 
+  /** The pooling list with 10,000 poolings in the FIF channel; answers the channel's page. */
+  async function openLongFif(page: Page, backend: Backend) {
+    const many = Array.from({ length: 10_000 }, (_, index) => pooling(index + 1));
+    await page.route('**/api/polling/leasing/getFif.php?*', (route) => json(route, many));
+    await openList(page, backend);
+    return channel(page, 'FIF');
+  }
+
   test('a channel of 10,000 poolings builds only the cards on screen and still scrolls to its end', async ({
     page,
     backend,
   }) => {
-    const many = Array.from({ length: 10_000 }, (_, index) => pooling(index + 1));
-    await page.route('**/api/polling/leasing/getFif.php?*', (route) => json(route, many));
-    await openList(page, backend);
-    const fifPage = channel(page, 'FIF');
+    const fifPage = await openLongFif(page, backend);
     await expect(fifPage.getByText('Total Data: 10000')).toBeVisible();
     expect(await fifPage.locator('.allData-card').count()).toBeLessThan(40);
     await fifPage.locator('.allData-channel').evaluate((element) => {
@@ -251,10 +256,7 @@ test.describe('opening the pooling list', () => {
     page,
     backend,
   }) => {
-    const many = Array.from({ length: 10_000 }, (_, index) => pooling(index + 1));
-    await page.route('**/api/polling/leasing/getFif.php?*', (route) => json(route, many));
-    await openList(page, backend);
-    const fifPage = channel(page, 'FIF');
+    const fifPage = await openLongFif(page, backend);
     await expect(fifPage.getByText('Konsumen 1', { exact: true })).toBeVisible();
     const scroller = fifPage.locator('.allData-channel');
     /** The number of the card at the middle of the view; 0 where the list shows an outline. */

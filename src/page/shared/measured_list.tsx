@@ -114,12 +114,29 @@ export const MeasuredList = memo(function MeasuredList({
       return best && { index: best.index, top: contentTop(best.item, scroller) };
     };
 
+    /**
+     * How far the view will move in the list once rows measured since the last change are drawn:
+     * the padding that stands for the rows not built then takes the new heights, and the anchor
+     * row is kept in its place by scrolling as far. The rows are chosen for where the view will
+     * be, and the list's own scrolling is not taken for a move of the user's.
+     */
+    const comingShift = (picked: Anchor | null): number => {
+      if (!picked) return 0;
+      if (picked.index === 'end') return heights.total() - element.clientHeight;
+      const listTop = element.getBoundingClientRect().top + element.clientTop;
+      const item = rowElement(picked.index);
+      return item ? heights.start(picked.index) - (item.getBoundingClientRect().top - listTop) : 0;
+    };
+
     const pace = new BuildPace();
     let focusMoved = false;
-    const next = (): number[] => {
+    const next = (shift = 0): number[] => {
       const request = {
         viewTop:
-          scroller.getBoundingClientRect().top + scroller.clientTop - element.getBoundingClientRect().top,
+          scroller.getBoundingClientRect().top +
+          scroller.clientTop -
+          element.getBoundingClientRect().top +
+          shift,
         viewHeight: scroller.clientHeight,
         overscan: OVERSCAN_PX,
         stops,
@@ -132,21 +149,20 @@ export const MeasuredList = memo(function MeasuredList({
         middle: heights.rowAt(Math.max(0, request.viewTop + request.viewHeight / 2)),
         time: performance.now(),
         steered: focusMoved,
+        shifted: shift,
       });
       focusMoved = false;
       return withFocusRows(heights.count, range, request);
     };
     const update = (heightsChanged: boolean) => {
       frame = 0;
-      const rows = next();
+      const picked = pickAnchor();
+      const rows = next(heightsChanged ? comingShift(picked) : 0);
       // Rows are missing after a fling: the next frame looks again, and builds one if it has slowed.
       if (pace.catchingUp) schedule();
       const current = shownRef.current;
-      if (!heightsChanged && sameRowList(rows, current.rows)) {
-        anchor.current = pickAnchor();
-        return;
-      }
-      anchor.current = pickAnchor();
+      anchor.current = picked;
+      if (!heightsChanged && sameRowList(rows, current.rows)) return;
       // The rows are in place before this frame is drawn, not a frame later: at a fast fling a
       // frame late is a screen of blank list.
       flushSync(() => setShown({ rows, version: current.version + (heightsChanged ? 1 : 0) }));

@@ -132,9 +132,13 @@ describe('rowsToBuildNow', () => {
 describe('BuildPace', () => {
   /**
    * Rows of 100 px in a view of 800 px with no overscan; `scrollTops` holds the view's top at each
-   * frame, 16 ms apart; answers the rows built at each.
+   * frame, 16 ms apart, `steeredAt` the frame whose move the focus brought, and `shifted` how far
+   * the list itself moved the view at each frame; answers the rows built at each.
    */
-  const built = (scrollTops: readonly number[], steeredAt = -1) => {
+  const built = (
+    scrollTops: readonly number[],
+    { steeredAt = -1, shifted = [] }: { steeredAt?: number; shifted?: readonly number[] },
+  ) => {
     const pace = new BuildPace();
     return scrollTops.map((viewTop, frame) => {
       const target = rowsInView({ viewTop, viewHeight: 800, rowHeight: 100, count: 1000, overscan: 0 });
@@ -145,36 +149,44 @@ describe('BuildPace', () => {
         middle: Math.floor((viewTop + 400) / 100),
         time: frame * 16,
         steered: frame === steeredAt,
+        shifted: shifted[frame] ?? 0,
       });
       return rows.end - rows.first;
     });
   };
 
   it.each([
-    ['a slow scroll builds every row in range each frame', [0, 300, 600, 900], [], [8, 8, 8, 8]],
+    ['a slow scroll builds every row in range each frame', [0, 300, 600, 900], {}, [8, 8, 8, 8]],
     // The jump's own frame builds nothing new; the still frame after it builds the whole view.
-    ['a single jump is built whole in the frame after it', [0, 50_000, 50_000, 50_000], [], [8, 0, 8, 8]],
-    ['a move brought by the focus is built at once', [0, 50_000, 50_000], [1], [8, 8, 8]],
+    ['a single jump is built whole in the frame after it', [0, 50_000, 50_000, 50_000], {}, [8, 0, 8, 8]],
+    ['a move brought by the focus is built at once', [0, 50_000, 50_000], { steeredAt: 1 }, [8, 8, 8]],
+    [
+      // Rows measured taller than guessed move the rows after them: the view follows its rows.
+      'a move of the list to keep its rows in place is no fling',
+      [0, 300, 10_300, 10_600, 10_600],
+      { shifted: [0, 0, 10_000] },
+      [8, 8, 8, 8, 8],
+    ],
     [
       'jumps apart in time are each built whole',
       [0, 50_000, 50_000, ...Array(20).fill(50_000), 0, 0],
-      [],
+      {},
       [8, 0, ...Array(21).fill(8), 0, 8],
     ],
     [
       'a fling builds nothing, then a row a frame once the view stops',
       [0, 10_000, 20_000, 30_000, 30_000, 30_000, 30_000],
-      [],
+      {},
       [8, 0, 0, 0, 1, 2, 3],
     ],
     [
       // Its first still frame cannot know that more is coming; from the second move on it can.
       'a fling with still frames between its moves is a jump only until its second move',
       [0, 10_000, 10_000, 20_000, 20_000, 20_000],
-      [],
+      {},
       [8, 0, 8, 0, 1, 2],
     ],
-  ])('%s', (_, scrollTops, steered, expected) => {
-    expect(built(scrollTops, steered[0] ?? -1)).toEqual(expected);
+  ])('%s', (_, scrollTops, options, expected) => {
+    expect(built(scrollTops, options)).toEqual(expected);
   });
 });

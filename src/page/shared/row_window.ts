@@ -88,6 +88,11 @@ export interface PaceView {
   time: number;
   /** Whether the list itself moved the view (the focus went to a row): never a fling. */
   steered?: boolean;
+  /**
+   * How far `viewTop` moved since the last frame because the list itself scrolls to keep its rows
+   * in place as their heights change: no move of the user's.
+   */
+  shifted?: number;
 }
 
 /**
@@ -116,8 +121,8 @@ export class BuildPace {
   /** Whether rows in range are still missing: the list looks again in the next frame. */
   catchingUp = false;
 
-  next({ target, viewTop, viewHeight, middle, time, steered = false }: PaceView): RowRange {
-    const moved = this.#lastViewTop === null ? 0 : Math.abs(viewTop - this.#lastViewTop);
+  next({ target, viewTop, viewHeight, middle, time, steered = false, shifted = 0 }: PaceView): RowRange {
+    const moved = this.#lastViewTop === null ? 0 : Math.abs(viewTop - shifted - this.#lastViewTop);
     this.#lastViewTop = viewTop;
     const flinging = !steered && moved > viewHeight * FLING_SHARE;
     if (flinging) {

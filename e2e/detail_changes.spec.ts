@@ -944,3 +944,23 @@ test.describe('status-history entry options', () => {
     await expect(statusTiles(page)).toHaveCount(3);
   });
 });
+
+test('a sheet whose code fails to arrive on a weak signal opens once a second try brings it', async ({
+  page,
+  backend,
+}) => {
+  const tries: string[] = [];
+  await page.route(/\/assets\/modal_edit_status-[\w-]+\.js$/, async (route) => {
+    tries.push(route.request().url());
+    if (tries.length === 1) return route.abort('internetdisconnected');
+    await route.continue();
+  });
+  await openFixture(page, backend, 'firstStatusPen');
+  await openStatusSheet(page);
+  expect(tries).toHaveLength(2);
+  await expect(statusSelect(page)).toBeVisible();
+  // The sheet holds its history entry as any other: the back action closes it, and the screen stays.
+  await page.goBack();
+  await expect(sheet(page, 'Ubah Status Pooling')).toBeHidden();
+  await expect(page.getByRole('article', { name: 'Data Pooling' })).toBeVisible();
+});

@@ -2,13 +2,20 @@ import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD, DEMO_USER, expect, test } from './fixtures.ts';
 
 // The code of the screens a person can open next is fetched ahead, and no more: from the login
-// screen the shell, from the shell the list, the detail screen and the photo viewer.
+// screen the shell, from the shell the list, the detail screen and the photo viewer, and then the
+// code of their sheets.
 
 const SHELL = /\/assets\/navbar-[\w-]+\.js$/;
 const FURTHER = [
   /\/assets\/all_data_page-[\w-]+\.js$/,
   /\/assets\/detail_page-[\w-]+\.js$/,
   /\/assets\/view_photo-[\w-]+\.js$/,
+  /\/assets\/modal_add_polling-[\w-]+\.js$/,
+  /\/assets\/date_range_sheet-[\w-]+\.js$/,
+  /\/assets\/modal_edit_status-[\w-]+\.js$/,
+  /\/assets\/modal_edit_data-[\w-]+\.js$/,
+  /\/assets\/modal_ganti_leasing-[\w-]+\.js$/,
+  /\/assets\/modal_view_photo-[\w-]+\.js$/,
 ];
 
 function scriptsFetched(page: Page): string[] {

@@ -1,3 +1,4 @@
+import { whenIdle } from '../platform/service_worker.ts';
 import { debugLog, errorText } from './url.ts';
 
 // The app's code after the first screen's comes in pieces fetched on demand. On a weak signal such
@@ -38,4 +39,15 @@ export function onceLoaded<T>(name: string, load: () => Promise<T>): () => Promi
     loaded ??= loadUntilLoaded(name, load);
     return loaded;
   };
+}
+
+/**
+ * Runs the loaders one after another, each once the thread is idle: pieces of code fetched
+ * together would run back to back, holding the thread for all of them at once.
+ */
+export async function prefetchInTurn(loads: ReadonlyArray<() => Promise<unknown>>): Promise<void> {
+  for (const load of loads) {
+    await new Promise<void>((resolve) => whenIdle(resolve));
+    await load();
+  }
 }

@@ -2,7 +2,7 @@ import { IonRouterOutlet } from '@ionic/react';
 import { IonReactHashRouter } from '@ionic/react-router';
 import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect } from 'react';
 import { Navigate, Route, useLocation } from 'react-router-dom';
-import { onceLoaded } from '../controller/code_loading.ts';
+import { onceLoaded, prefetchInTurn } from '../controller/code_loading.ts';
 import { Init } from '../controller/init.tsx';
 import { useNavigation } from '../controller/navigation.ts';
 import { routeMoved } from '../controller/route_position.ts';
@@ -31,6 +31,12 @@ const ViewPicture = lazy(() => loadViewPhoto().then((module) => ({ default: modu
 export function prefetchScreens(signedIn: boolean): void {
   const loads = signedIn ? [loadNavbar, loadAllData, loadDetail, loadViewPhoto] : [loadNavbar];
   for (const load of loads) void load();
+  // Then the code of their sheets, a piece at a time.
+  if (signedIn)
+    void prefetchInTurn([
+      () => loadAllData().then((list) => list.prefetchSheets()),
+      () => loadDetail().then((detail) => detail.prefetchSheets()),
+    ]);
 }
 
 /**

@@ -1,6 +1,7 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
+import { prefetchInTurn } from '../../controller/code_loading.ts';
 import { useLatestGuard } from '../../controller/latest.ts';
 import { useNavigation } from '../../controller/navigation.ts';
 import { detailPath, ROUTES } from '../../controller/routes.ts';
@@ -8,20 +9,33 @@ import { ScreenOpening } from '../../controller/screen_opening.tsx';
 import type { LeasingCode } from '../../model/leasing_channel.ts';
 import { isPeriodAccepted, lastThirtyDays } from '../../model/period_range.ts';
 import { detailInputsOf, text } from '../../model/polling_record.ts';
+import { deferredSheet } from '../shared/deferred_sheet.tsx';
 import { LoadBanner, useLoadTrouble } from '../shared/load_banner.tsx';
 import { NOTICE_ANCHOR, useNotice } from '../shared/notice.ts';
 import { ChannelPage } from './channel_page.tsx';
-import { DateRangeSheet } from './date_range_sheet.tsx';
 import { FilterPeriodeWidget } from './filter_periode_widget.tsx';
 import { LeasingTab, shownChannel } from './leasing_tab.tsx';
 import { createAtTopFlags, ListRefresher } from './list_refresher.tsx';
-import { ModalAddPolling } from './modal_add_polling.tsx';
 import { ModalConfirmExport } from './modal_confirm_export.tsx';
 import { type DeleteTarget, ModalDelete } from './modal_delete.tsx';
 import { TitleWidget } from './title_widget.tsx';
 import { usePollingLists } from './use_polling_lists.ts';
 import { useSummary } from './use_summary.ts';
 import './all_data.css';
+
+const dateRange = deferredSheet('the period sheet', () =>
+  import('./date_range_sheet.tsx').then((module) => module.DateRangeSheet),
+);
+const addPolling = deferredSheet('the new pooling sheet', () =>
+  import('./modal_add_polling.tsx').then((module) => module.ModalAddPolling),
+);
+const DateRangeSheet = dateRange.Sheet;
+const ModalAddPolling = addPolling.Sheet;
+
+/** Fetches the code of the screen's sheets, a piece at a time, so that none waits for it on opening. */
+export function prefetchSheets(): Promise<void> {
+  return prefetchInTurn([addPolling.prefetch, dateRange.prefetch]);
+}
 
 /**
  * "Daftar Pooling": the poolings of one period per leasing channel, with add, delete and export.
@@ -56,6 +70,9 @@ function AllDataScreen() {
   useEffect(() => {
     void refreshData();
   }, [refreshData]);
+  useEffect(() => {
+    void prefetchSheets();
+  }, []);
 
   const pilihPeriode = () => {
     setRangeOpenings((count) => count + 1);

@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { createOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
+import { prefetchInTurn } from '../../controller/code_loading.ts';
 import { useNavigation } from '../../controller/navigation.ts';
 import { PermissionHandler } from '../../controller/perm_handler.ts';
 import { detailInputsFromSearch, ROUTES, viewPhotoPath } from '../../controller/routes.ts';
@@ -8,6 +9,7 @@ import { ScreenOpening } from '../../controller/screen_opening.tsx';
 import { debugLog, errorText, type SendResult, succeeded } from '../../controller/url.ts';
 import { type DetailInputs, text } from '../../model/polling_record.ts';
 import { carriesReason } from '../../model/polling_status.ts';
+import { deferredSheet } from '../shared/deferred_sheet.tsx';
 import { LoadBanner } from '../shared/load_banner.tsx';
 import { NOTICE_ANCHOR, useNotice } from '../shared/notice.ts';
 import { PlainIcon } from '../shared/plain_icon.tsx';
@@ -22,17 +24,35 @@ import { DetailWidget } from './detail_widget.tsx';
 import { HistoryPolling, type RiwayatStatusEntry } from './history_polling.tsx';
 import { HistoryRiwayatLeasingPolling, type ViewPhotoEntry } from './history_riwayat_leasing_polling.tsx';
 import { ModalDelete } from './modal_delete_riwayat.tsx';
-import { ModalEditData } from './modal_edit_data.tsx';
-import { ModalEditStatus } from './modal_edit_status.tsx';
-import { ModalGantiLeasing } from './modal_ganti_leasing.tsx';
 import { ModalOptionsRiwayat } from './modal_options_riwayat.tsx';
-import { ModalViewPhoto } from './modal_view_photo.tsx';
 import { TabRiwayat } from './tab_riwayat.tsx';
 import { TitleWidget } from './title_widget.tsx';
 import { useUploadProgress } from './upload_progress.tsx';
 import { useDetailData } from './use_detail_data.ts';
 import { useImageFileList } from './use_image_file_list.ts';
 import './detail_page.css';
+
+const editStatus = deferredSheet('the status sheet', () =>
+  import('./modal_edit_status.tsx').then((module) => module.ModalEditStatus),
+);
+const editData = deferredSheet('the data sheet', () =>
+  import('./modal_edit_data.tsx').then((module) => module.ModalEditData),
+);
+const gantiLeasing = deferredSheet('the leasing sheet', () =>
+  import('./modal_ganti_leasing.tsx').then((module) => module.ModalGantiLeasing),
+);
+const viewPhoto = deferredSheet('the photo sheet', () =>
+  import('./modal_view_photo.tsx').then((module) => module.ModalViewPhoto),
+);
+const ModalEditStatus = editStatus.Sheet;
+const ModalEditData = editData.Sheet;
+const ModalGantiLeasing = gantiLeasing.Sheet;
+const ModalViewPhoto = viewPhoto.Sheet;
+
+/** Fetches the code of the screen's sheets, a piece at a time, so that none waits for it on opening. */
+export function prefetchSheets(): Promise<void> {
+  return prefetchInTurn([editStatus.prefetch, viewPhoto.prefetch, editData.prefetch, gantiLeasing.prefetch]);
+}
 
 type FormSheetName = 'status' | 'data' | 'leasing';
 
@@ -90,6 +110,9 @@ function DetailScreen({ inputs }: { inputs: DetailInputs }) {
   useEffect(() => {
     void refreshData();
   }, [refreshData]);
+  useEffect(() => {
+    void prefetchSheets();
+  }, []);
 
   /** Empties the inputs of the change sheets; the chosen status and leasing and the busy flags stay. */
   const clearData = () => {

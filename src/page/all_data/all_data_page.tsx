@@ -12,6 +12,7 @@ import { detailInputsOf, text } from '../../model/polling_record.ts';
 import { deferredSheet } from '../shared/deferred_sheet.tsx';
 import { LoadBanner, useLoadTrouble } from '../shared/load_banner.tsx';
 import { NOTICE_ANCHOR, useNotice } from '../shared/notice.ts';
+import { prefetchSelectFieldParts } from '../shared/select_field_parts.ts';
 import { ChannelPage } from './channel_page.tsx';
 import { FilterPeriodeWidget } from './filter_periode_widget.tsx';
 import { LeasingTab, shownChannel } from './leasing_tab.tsx';
@@ -34,7 +35,7 @@ const ModalAddPolling = addPolling.Sheet;
 
 /** Fetches the code of the screen's sheets, a piece at a time, so that none waits for it on opening. */
 export function prefetchSheets(): Promise<void> {
-  return prefetchInTurn([addPolling.prefetch, dateRange.prefetch]);
+  return prefetchInTurn([prefetchSelectFieldParts, addPolling.prefetch, dateRange.prefetch]);
 }
 
 /**

@@ -13,6 +13,7 @@ import { deferredSheet } from '../shared/deferred_sheet.tsx';
 import { LoadBanner } from '../shared/load_banner.tsx';
 import { NOTICE_ANCHOR, useNotice } from '../shared/notice.ts';
 import { PlainIcon } from '../shared/plain_icon.tsx';
+import { prefetchSelectFieldParts } from '../shared/select_field_parts.ts';
 import {
   addDataPollingController,
   deleteDataRiwayatStatusController,
@@ -51,7 +52,13 @@ const ModalViewPhoto = viewPhoto.Sheet;
 
 /** Fetches the code of the screen's sheets, a piece at a time, so that none waits for it on opening. */
 export function prefetchSheets(): Promise<void> {
-  return prefetchInTurn([editStatus.prefetch, viewPhoto.prefetch, editData.prefetch, gantiLeasing.prefetch]);
+  return prefetchInTurn([
+    prefetchSelectFieldParts,
+    editStatus.prefetch,
+    viewPhoto.prefetch,
+    editData.prefetch,
+    gantiLeasing.prefetch,
+  ]);
 }
 
 type FormSheetName = 'status' | 'data' | 'leasing';

@@ -131,7 +131,12 @@ function watchTab([tabId, listName]: [string, string]): void {
 async function tapTab(page: Page, name: string): Promise<{ shownMs: number; settledMs: number }> {
   const index = name === 'Riwayat Status' ? 0 : 1;
   await page.evaluate(watchTab, [`tabRiwayat-${index}`, name] as [string, string]);
-  const box = await page.getByRole('tab', { name }).boundingBox();
+  // Read by a bare evaluation: Playwright's locators would first put their script into the page
+  // and work out the role of every element in it, tasks of their own inside the measure.
+  const box = await page.evaluate((id) => {
+    const rect = document.getElementById(id)?.getBoundingClientRect();
+    return rect && { x: rect.left, y: rect.top, width: rect.width, height: rect.height };
+  }, `tabRiwayat-${index}`);
   if (!box) throw new Error(`no tab ${name}`);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   const rested = await pollUntil(
@@ -186,6 +191,14 @@ async function sweepHistory(page: Page, index: number, name: string): Promise<nu
   return result.blankFrames;
 }
 
+/** Runs in the page: whether both histories have drawn their first entries. */
+function historiesDrawn(): boolean {
+  return ['Riwayat Status', 'Riwayat Leasing'].every((name) => {
+    const rect = document.querySelector(`ol[aria-label="${name}"] > li`)?.getBoundingClientRect();
+    return rect !== undefined && rect.width > 0 && rect.height > 0;
+  });
+}
+
 const domNodes = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
 
 interface DetailRun {
@@ -212,12 +225,10 @@ async function detailRun(browser: Browser, appUrl: string, count: number): Promi
       await page.evaluate((hash) => {
         window.location.hash = hash;
       }, DETAIL_HASH);
-      // The leasing history is the last of the three reads.
-      await page
-        .locator('ol[aria-label="Riwayat Leasing"] > li')
-        .first()
-        .waitFor({ state: 'attached', timeout: 180_000 });
-      await page.locator('ol[aria-label="Riwayat Status"] > li').first().waitFor({ timeout: 180_000 });
+      // The leasing history is the last of the three reads; both are drawn when their first
+      // entries are.
+      if (!(await pollUntil(() => page.evaluate(historiesDrawn), 180_000)))
+        throw new Error('the histories were not drawn');
       await sleep(1000);
       nodes = await domNodes(page);
       // The screen scrolled up to the tabs, as a thumb does before reading a history: the tab

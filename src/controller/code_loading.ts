@@ -42,12 +42,16 @@ export function onceLoaded<T>(name: string, load: () => Promise<T>): () => Promi
 }
 
 /**
- * Runs the loaders one after another, each once the thread is idle: pieces of code fetched
- * together would run back to back, holding the thread for all of them at once.
+ * Runs the loaders one after another once the thread is first idle, each in a task of its own,
+ * with the page's input and frames between them: pieces fetched together would run back to
+ * back, holding the thread for all of them at once. Waiting for idle again before each piece
+ * would leave the rest for as long as the page is busy (a long fling), and then run them just as
+ * the person turns to something else.
  */
 export async function prefetchInTurn(loads: ReadonlyArray<() => Promise<unknown>>): Promise<void> {
+  await new Promise<void>((resolve) => whenIdle(resolve));
   for (const load of loads) {
-    await new Promise<void>((resolve) => whenIdle(resolve));
     await load();
+    await new Promise((resolve) => setTimeout(resolve, 0));
   }
 }

@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
-import { prefetchInTurn } from '../../controller/code_loading.ts';
+import { onceLoaded, prefetchInTurn } from '../../controller/code_loading.ts';
 import { useLatestGuard } from '../../controller/latest.ts';
 import { useNavigation } from '../../controller/navigation.ts';
 import { detailPath, ROUTES } from '../../controller/routes.ts';
@@ -33,10 +33,13 @@ const addPolling = deferredSheet('the new pooling sheet', () =>
 const DateRangeSheet = dateRange.Sheet;
 const ModalAddPolling = addPolling.Sheet;
 
-/** Fetches the code of the screen's sheets, a piece at a time, so that none waits for it on opening. */
-export function prefetchSheets(): Promise<void> {
-  return prefetchInTurn([prefetchSelectFieldParts, addPolling.prefetch, dateRange.prefetch]);
-}
+/**
+ * Fetches the code of the screen's sheets, a piece at a time, so that none waits for it on
+ * opening; once, however often the screen opens and the app asks.
+ */
+export const prefetchSheets = onceLoaded("the list screen's sheets", () =>
+  prefetchInTurn([prefetchSelectFieldParts, addPolling.prefetch, dateRange.prefetch]),
+);
 
 /**
  * "Daftar Pooling": the poolings of one period per leasing channel, with add, delete and export.

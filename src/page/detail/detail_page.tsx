@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { createOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
-import { prefetchInTurn } from '../../controller/code_loading.ts';
+import { onceLoaded, prefetchInTurn } from '../../controller/code_loading.ts';
 import { useNavigation } from '../../controller/navigation.ts';
 import { PermissionHandler } from '../../controller/perm_handler.ts';
 import { detailInputsFromSearch, ROUTES, viewPhotoPath } from '../../controller/routes.ts';
@@ -50,16 +50,19 @@ const ModalEditData = editData.Sheet;
 const ModalGantiLeasing = gantiLeasing.Sheet;
 const ModalViewPhoto = viewPhoto.Sheet;
 
-/** Fetches the code of the screen's sheets, a piece at a time, so that none waits for it on opening. */
-export function prefetchSheets(): Promise<void> {
-  return prefetchInTurn([
+/**
+ * Fetches the code of the screen's sheets, a piece at a time, so that none waits for it on
+ * opening; once, however often the screen opens and the app asks.
+ */
+export const prefetchSheets = onceLoaded("the detail screen's sheets", () =>
+  prefetchInTurn([
     prefetchSelectFieldParts,
     editStatus.prefetch,
     viewPhoto.prefetch,
     editData.prefetch,
     gantiLeasing.prefetch,
-  ]);
-}
+  ]),
+);
 
 type FormSheetName = 'status' | 'data' | 'leasing';
 

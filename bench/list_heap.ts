@@ -24,10 +24,13 @@ async function heapUsed(session: CDPSession): Promise<number> {
   return usedSize;
 }
 
+/** How long the cards at the end may take to be built once the sweep has stopped. */
+const SETTLE_MS = 10_000;
+
 /** Scrolls the FIF page from top to end one screen a frame; throws if its last record was never drawn. */
 async function scrollToEnd(page: Page): Promise<void> {
   const last = await page.evaluate(
-    async ({ marker, count }) => {
+    async ({ marker, count, settleMs }) => {
       const card = document.querySelector('.allData-card');
       let scroller = card?.parentElement ?? null;
       while (scroller && scroller.scrollHeight <= scroller.clientHeight + 1)
@@ -35,18 +38,27 @@ async function scrollToEnd(page: Page): Promise<void> {
       if (!scroller) throw new Error('no scrolling list');
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
       let seen = 0;
-      while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
-        scroller.scrollTop += scroller.clientHeight;
-        await frame();
+      const look = () => {
         for (const built of Array.from(scroller.querySelectorAll('.allData-card'))) {
           const number = Number(built.textContent?.match(new RegExp(`${marker} Konsumen (\\d+)`))?.[1] ?? 0);
           if (number > seen) seen = number;
         }
+      };
+      while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+        scroller.scrollTop += scroller.clientHeight;
+        await frame();
+        look();
       }
-      await frame();
-      return seen === count ? count : seen;
+      // At a screen a frame the list takes the sweep for a fling: it builds the cards at the end
+      // once the view has stopped, one a frame.
+      const until = performance.now() + settleMs;
+      while (seen < count && performance.now() < until) {
+        await frame();
+        look();
+      }
+      return seen;
     },
-    { marker: RECORD_MARKER, count: COUNT },
+    { marker: RECORD_MARKER, count: COUNT, settleMs: SETTLE_MS },
   );
   if (last !== COUNT) throw new Error(`scrolled to the end but the last card drawn is ${last}`);
 }

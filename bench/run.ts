@@ -7,6 +7,7 @@ import { buildApp, buildBaseline, buildTunedBaseline, TUNED_BASELINE_DIST } from
 import { measureDashboardReady } from './dashboard_ready.ts';
 import { measureDetail10k } from './detail_10k.ts';
 import { DEMO_PASSWORD, DEMO_USER, type Figure, launchBrowser, printFigure, TIME_ZONE } from './harness.ts';
+import { measureHostSpeed } from './host_speed.ts';
 import { measureLighthouseLogin } from './lighthouse_login.ts';
 import { measureList10k } from './list_10k.ts';
 import { measureListFastScroll } from './list_fast_scroll.ts';
@@ -85,9 +86,11 @@ async function main(): Promise<void> {
     ['backend', () => measureBackend()],
   ];
   try {
+    for (const line of await measureHostSpeed(browser, 'start')) printFigure(line);
     for (const [group, measure] of groups) {
       if (wanted(group)) for (const line of await measure()) printFigure(line);
     }
+    for (const line of await measureHostSpeed(browser, 'end')) printFigure(line);
   } finally {
     await browser.close();
     await blank.close();

@@ -564,7 +564,12 @@ test.describe('accessibility', () => {
       `${longDate(tgl(count - 1))}, ${statusLabel(status.at(-1)?.status)}`,
     );
 
-    await page.getByRole('tab', { name: 'Riwayat Leasing' }).click();
+    // Tab pressed at once after choosing a tab by the keys, while the pages still slide, goes to
+    // the chosen page, not into the one sliding away.
+    await page.getByRole('tab', { name: 'Riwayat Leasing' }).focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    expect(await focusedName(page)).toBe('Riwayat Leasing');
     await expect(leasingTiles(page).first()).toBeInViewport();
     expect(await leasingTiles(page).count()).toBeLessThan(count / 2);
     const stops = leasing

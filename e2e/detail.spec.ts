@@ -4,7 +4,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, Request } from '@playwright/test';
 import { type Fixture, type FixtureName, findFixture } from '../devserver/fixtures.ts';
 import { type Backend, expect, gate, pathAndQuery, signIn, test } from './fixtures.ts';
-import { openDetailBySearch } from './hardening_support.ts';
+import { openDetailBySearch, touchHold } from './hardening_support.ts';
 
 // The detail screen: its card, the two histories, the reason photos and the photo viewer.
 
@@ -436,6 +436,20 @@ test.describe('status history', () => {
     });
     await expect.poll(async () => (await page.locator('#tabRiwayat-page-1').boundingBox())?.x).toBe(0);
     await expect(leasingTab).toHaveAttribute('aria-selected', 'true');
+
+    // Nor does one made after a finger held an entry without moving the pages: the browser snaps
+    // the pages again as a sheet closes.
+    await statusTab.click();
+    await expect.poll(async () => (await page.locator('#tabRiwayat-page-0').boundingBox())?.x).toBe(0);
+    await touchHold(page, statusTiles(page).first().getByRole('button'));
+    await expect(page.getByRole('button', { name: 'Hapus Status' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'Hapus Status' })).toBeHidden();
+    await page.locator('.tabRiwayat-pages').evaluate((pager) => {
+      pager.scrollLeft = pager.clientWidth;
+    });
+    await expect.poll(async () => (await page.locator('#tabRiwayat-page-0').boundingBox())?.x).toBe(0);
+    await expect(statusTab).toHaveAttribute('aria-selected', 'true');
   });
 });
 

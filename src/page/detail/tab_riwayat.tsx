@@ -1,9 +1,15 @@
 import { createContext, type ReactNode, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 
 const TABS = ['Riwayat Status', 'Riwayat Leasing'] as const;
 
-/** What a person scrolls the pages with. */
-const USER_SCROLLS = ['touchstart', 'pointerdown', 'wheel', 'keydown'] as const;
+/** What a person scrolls the pages with: a finger or a mouse button, which are let go, and the rest. */
+const USER_PRESSES = ['touchstart', 'pointerdown'] as const;
+const USER_RELEASES = ['touchend', 'pointerup'] as const;
+const USER_NUDGES = ['wheel', 'keydown'] as const;
+
+/** How soon the pages move after a finger is lifted, a wheel turned or a key pressed that scrolls them. */
+const NUDGE_MS = 250;
 
 /** How long after the last scroll the pager counts as at rest, where `scrollend` is missing. */
 const REST_MS = 120;
@@ -20,9 +26,9 @@ export const TabPageScroller = createContext<HTMLElement | null>(null);
 export function TabRiwayat({ statusPage, leasingPage }: { statusPage: ReactNode; leasingPage: ReactNode }) {
   const [tab, setTab] = useState(0);
   /**
-   * The page a tap slides away from, which stays live until the pager comes to rest. Made inert,
-   * a page is styled anew as a whole: at the tap that work would hold back the slide and the new
-   * page; at rest nothing on screen waits for it.
+   * The page a tap slides away from, which stays live until the pager comes to rest or Tab is
+   * pressed. Made inert, a page is styled anew as a whole: at the tap that work would hold back the
+   * slide and the new page; at rest nothing on screen waits for it.
    */
   const [leaving, setLeaving] = useState<number | null>(null);
   const pagesRef = useRef<HTMLDivElement>(null);
@@ -54,16 +60,40 @@ export function TabRiwayat({ statusPage, leasingPage }: { statusPage: ReactNode;
       if (swiped) setTab(pageAt());
       else if (pageAt() !== tabRef.current) pager.scrollLeft = tabRef.current * pager.clientWidth;
     };
-    const moved = () => {
-      userMoved.current = true;
+    // Input that does not move the pages is no swipe: a tap or a long press on an entry, or the
+    // wheel turned over a history, which scrolls only its own page. Left marked, it would take the
+    // next scroll the browser makes by itself (the pages snapped again as a sheet closes) for a
+    // swipe, and turn the tab with it.
+    const endsScrolls = 'onscrollend' in window;
+    let scrolledSinceInput = false;
+    let nudge = 0;
+    /** Forgets the input unless the pages move soon after it (a fling's first scroll may come later). */
+    const settle = () => {
+      clearTimeout(nudge);
+      nudge = window.setTimeout(() => {
+        if (!scrolledSinceInput) userMoved.current = false;
+      }, NUDGE_MS);
     };
-    for (const type of USER_SCROLLS) pager.addEventListener(type, moved, { passive: true });
+    const pressed = () => {
+      clearTimeout(nudge);
+      userMoved.current = true;
+      scrolledSinceInput = false;
+    };
+    const nudged = () => {
+      pressed();
+      settle();
+    };
+    for (const type of USER_PRESSES) pager.addEventListener(type, pressed, { passive: true });
+    for (const type of USER_RELEASES) pager.addEventListener(type, settle, { passive: true });
+    for (const type of USER_NUDGES) pager.addEventListener(type, nudged, { passive: true });
     const scrolled = () => {
+      scrolledSinceInput = true;
+      if (endsScrolls) return;
       clearTimeout(resting);
       resting = window.setTimeout(rest, REST_MS);
     };
-    if ('onscrollend' in window) pager.addEventListener('scrollend', rest);
-    else pager.addEventListener('scroll', scrolled, { passive: true });
+    pager.addEventListener('scroll', scrolled, { passive: true });
+    if (endsScrolls) pager.addEventListener('scrollend', rest);
     // A new width (a turned phone) leaves the scroll offset between pages: back to the tab's page.
     let width = pager.clientWidth;
     const resize = new ResizeObserver(() => {
@@ -74,8 +104,11 @@ export function TabRiwayat({ statusPage, leasingPage }: { statusPage: ReactNode;
     resize.observe(pager);
     return () => {
       clearTimeout(resting);
+      clearTimeout(nudge);
       resize.disconnect();
-      for (const type of USER_SCROLLS) pager.removeEventListener(type, moved);
+      for (const type of USER_PRESSES) pager.removeEventListener(type, pressed);
+      for (const type of USER_RELEASES) pager.removeEventListener(type, settle);
+      for (const type of USER_NUDGES) pager.removeEventListener(type, nudged);
       pager.removeEventListener('scrollend', rest);
       pager.removeEventListener('scroll', scrolled);
     };
@@ -91,11 +124,19 @@ export function TabRiwayat({ statusPage, leasingPage }: { statusPage: ReactNode;
     pager?.scrollTo({ left: index * pager.clientWidth, behavior: 'smooth' });
   };
   // A slide that never comes to rest (a browser that scrolled at once, without an end to tell)
-  // still leaves the page it left inert.
+  // still leaves the page it left inert. So does Tab pressed during the slide, before the focus
+  // moves: it must not walk into the page sliding away.
   useEffect(() => {
     if (leaving === null) return;
     const done = window.setTimeout(() => setLeaving(null), 2000);
-    return () => clearTimeout(done);
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Tab') flushSync(() => setLeaving(null));
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => {
+      clearTimeout(done);
+      document.removeEventListener('keydown', onKey, true);
+    };
   }, [leaving]);
 
   return (

@@ -3,6 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config.ts';
 import { EAGER_COMPILE_HINT } from './compile_hints.ts';
@@ -13,7 +14,9 @@ const run = promisify(execFile);
 const vite = join('node_modules', 'vite', 'bin', 'vite.js');
 
 function build(outDir: string, env: Record<string, string>) {
-  return run(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+  // The manifest tells which chunk imports which, for the budget of a cold start.
+  const args = ['build', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'error'];
+  return run(process.execPath, [vite, ...args], {
     // Vitest's NODE_ENV=test would make a test build of the libraries and of the service worker.
     env: { ...process.env, NODE_ENV: 'production', ...env },
   });
@@ -76,10 +79,17 @@ describe('a production build', () => {
       (match) => match[1],
     );
     // Every file of the build by its path relative to the worker (so the app works from any
-    // folder), but the worker itself and the woff fonts that woff2 supersedes.
+    // folder), but the worker itself, the woff fonts that woff2 supersedes, the licences (read by
+    // people, never by the app) and the build's own manifest of chunks.
     const built = filesUnder(outDir)
       .map((file) => relative(outDir, file))
-      .filter((file) => file !== 'sw.js' && !file.endsWith('.woff'));
+      .filter(
+        (file) =>
+          file !== 'sw.js' &&
+          !file.endsWith('.woff') &&
+          !file.startsWith('licenses/') &&
+          !file.startsWith('.vite/'),
+      );
     expect(built).toContain('index.html');
     expect(built).toContain('manifest.webmanifest');
     expect(built).toContain('icons/icon-maskable-512.png');
@@ -111,6 +121,44 @@ describe('a production build', () => {
       (file) => file.endsWith('.js') && readFileSync(file, 'utf8').includes(EAGER_COMPILE_HINT),
     );
     expect(marked.map((file) => relative(outDir, file))).toEqual([entry]);
+  });
+
+  it('ships the font in its Latin subsets only, with its licence', () => {
+    const fonts = filesUnder(outDir).filter((file) => /\.woff2?$/.test(file));
+    expect(fonts.length).toBeGreaterThan(0);
+    expect(fonts.filter((file) => !/poppins-latin(-ext)?-(400|700)-normal/.test(file))).toEqual([]);
+    expect(readFileSync(join(outDir, 'licenses', 'poppins-OFL.txt'), 'utf8')).toContain(
+      'SIL Open Font License',
+    );
+  });
+
+  it('keeps what a cold start on the login screen fetches within 250 kB of gzipped script', () => {
+    // The scripts of the page, of the app's frame and the shell fetched ahead behind the login
+    // screen, and the login message, with everything they import.
+    const chunks: Record<string, { file: string; imports?: string[] }> = JSON.parse(
+      readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'),
+    );
+    const roots = [
+      'index.html',
+      'src/main_app.tsx',
+      'src/page/navbar/navbar.tsx',
+      'src/page/login/login_message.tsx',
+    ];
+    const fetched = new Set<string>();
+    const visit = (key: string) => {
+      const chunk = chunks[key];
+      if (!chunk) throw new Error(`no chunk for ${key} in the build`);
+      if (fetched.has(chunk.file)) return;
+      fetched.add(chunk.file);
+      for (const imported of chunk.imports ?? []) visit(imported);
+    };
+    for (const root of roots) visit(root);
+    const gzipBytes = [...fetched]
+      .filter((file) => file.endsWith('.js'))
+      .reduce((sum, file) => sum + gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length, 0);
+    expect(gzipBytes / 1000).toBeLessThanOrEqual(250);
+    // The budget counts real chunks: an empty set would pass it.
+    expect(gzipBytes / 1000).toBeGreaterThan(100);
   });
 
   it('holds no http:// address other than namespaces and localhost', () => {

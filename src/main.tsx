@@ -1,6 +1,10 @@
 import './style/layers.css';
-import '@fontsource/poppins/400.css';
-import '@fontsource/poppins/700.css';
+// Latin and Latin Extended cover every name the dealer's staff write; the font's other subset
+// (Devanagari) would only weigh on the download and the installed app.
+import '@fontsource/poppins/latin-400.css';
+import '@fontsource/poppins/latin-ext-400.css';
+import '@fontsource/poppins/latin-700.css';
+import '@fontsource/poppins/latin-ext-700.css';
 
 import { lazy, StrictMode, Suspense, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';

@@ -147,6 +147,20 @@ describe('npm run native:sync in a fresh copy', () => {
     expect(iosConfig.packageClassList).toContain(iosClass);
   });
 
+  it('gives both platforms light status bar icons, over the red title bars and the black viewer', () => {
+    for (const config of [
+      'android/app/src/main/assets/capacitor.config.json',
+      'ios/App/App/capacitor.config.json',
+    ]) {
+      const { plugins } = JSON.parse(read(config, copy)) as {
+        plugins: Record<string, Record<string, unknown>>;
+      };
+      expect(plugins.SystemBars, config).toEqual({ style: 'DARK', initialViewportFitValueHint: 'cover' });
+    }
+    // iOS asks the app's view controller for the style only with this set.
+    expect(plist(read('ios/App/App/Info.plist')).UIViewControllerBasedStatusBarAppearance).toBe(true);
+  });
+
   it('carries the push service as a Cordova plugin on both platforms', () => {
     expect(read('android/app/capacitor.build.gradle')).toContain(
       'apply from: "../../node_modules/onesignal-cordova-plugin/build-extras-onesignal.gradle"',

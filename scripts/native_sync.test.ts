@@ -268,6 +268,8 @@ const PHOTO_PERMISSIONS = [
   'READ_EXTERNAL_STORAGE',
   'WRITE_EXTERNAL_STORAGE',
 ];
+// The push service's SDK has a location module; the app's data answers say no location is collected.
+const LOCATION_PERMISSIONS = ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'ACCESS_BACKGROUND_LOCATION'];
 
 describe('the Android project', () => {
   const manifest = read('android/app/src/main/AndroidManifest.xml');
@@ -275,7 +277,7 @@ describe('the Android project', () => {
   const permission = (name: string) =>
     permissions.find((entry) => entry['android:name'] === `android.permission.${name}`);
 
-  it('asks for the network and notifications only, and keeps media and storage permissions out', () => {
+  it('asks for the network and notifications only, and keeps media, storage and location out', () => {
     const asked = permissions.filter((entry) => entry['tools:node'] !== 'remove');
     expect(asked.map((entry) => entry['android:name'])).toEqual([
       'android.permission.INTERNET',
@@ -284,11 +286,13 @@ describe('the Android project', () => {
     // Play refuses READ_MEDIA_IMAGES for an occasional photo pick, and a declared storage permission
     // makes the plugins ask for it on Android 7-10. Removing them in the app's manifest also strips
     // them from what any library (the push service's, from Maven) would merge in.
-    for (const name of PHOTO_PERMISSIONS) expect(permission(name)?.['tools:node'], name).toBe('remove');
+    for (const name of [...PHOTO_PERMISSIONS, ...LOCATION_PERMISSIONS]) {
+      expect(permission(name)?.['tools:node'], name).toBe('remove');
+    }
     expect(manifest).toContain('xmlns:tools="http://schemas.android.com/tools"');
   });
 
-  it('merges in no media or storage permission from the plugins in the project', () => {
+  it('merges in no media, storage or location permission from the plugins in the project', () => {
     const projects = [
       ...read('android/capacitor.settings.gradle').matchAll(/projectDir = new File\('\.\.\/([^']+)'\)/g),
     ].map(([, dir = '']) => dir);
@@ -299,7 +303,9 @@ describe('the Android project', () => {
       return elements(read(file), 'uses-permission').map((entry) => entry['android:name']);
     });
     expect(merged).toContain('android.permission.VIBRATE');
-    for (const name of PHOTO_PERMISSIONS) expect(merged).not.toContain(`android.permission.${name}`);
+    for (const name of [...PHOTO_PERMISSIONS, ...LOCATION_PERMISSIONS]) {
+      expect(merged).not.toContain(`android.permission.${name}`);
+    }
   });
 
   it('allows HTTPS only, except to the loopback in a debug build', () => {

@@ -69,6 +69,7 @@ test.describe('a build that names its privacy policy', () => {
       const centre = (box?.x ?? 0) + (box?.width ?? 0) / 2;
       const buttonCentre = (button?.x ?? 0) + (button?.width ?? 0) / 2;
       expect(Math.abs(centre - buttonCentre)).toBeLessThanOrEqual(2);
+      await page.screenshot({ path: test.info().outputPath('login.png') });
 
       const [policy] = await Promise.all([page.waitForEvent('popup'), link.click()]);
       await expect(policy).toHaveURL(POLICY);

@@ -11,7 +11,7 @@ import {
   symlinkSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config.ts';
@@ -391,29 +391,29 @@ describe('the iOS project', () => {
   });
 });
 
-// The native packages the app ships, by package.json, each with its iOS sources.
+/** The iOS sources (Swift, Objective-C) in a package, wherever it keeps them. */
+function iosSourcesOf(name: string): string[] {
+  const dir = join(ROOT, 'node_modules', name);
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile() && /\.(swift|m|mm|h)$/.test(entry.name))
+    .filter((entry) => !relative(dir, entry.parentPath).split(sep).includes('node_modules'))
+    .map((entry) => readFileSync(join(entry.parentPath, entry.name), 'utf8'));
+}
+
+// The packages of package.json that put code into the iOS app.
 const NATIVE_PACKAGES = Object.keys(
   (JSON.parse(read('package.json')) as { dependencies: Record<string, string> }).dependencies,
-).filter(
-  (name) => existsSync(join(ROOT, 'node_modules', name, 'ios')) || name === 'onesignal-cordova-plugin',
-);
+).filter((name) => iosSourcesOf(name).length > 0);
 
 // Symbols of Apple's required-reason APIs, by the category a privacy manifest declares them under.
 const REQUIRED_REASON_SYMBOLS: Record<string, RegExp> = {
   NSPrivacyAccessedAPICategoryUserDefaults: /\b(NS)?UserDefaults\b/,
   NSPrivacyAccessedAPICategoryFileTimestamp:
-    /\b(creationDate|modificationDate|contentModificationDateKey|creationDateKey|attributesOfItem|getattrlist|[fl]?stat)\b\s*\(?/,
+    /\b(creationDate|modificationDate|contentModificationDateKey|creationDateKey|attributesOfItem|getattrlist)\b|\b[fl]?stat\s*\(/,
   NSPrivacyAccessedAPICategorySystemBootTime: /\b(systemUptime|mach_absolute_time)\b/,
   NSPrivacyAccessedAPICategoryDiskSpace: /\b(volumeAvailableCapacity\w*|statfs|fstatfs|systemFreeSize)\b/,
   NSPrivacyAccessedAPICategoryActiveKeyboards: /\bactiveInputModes\b/,
 };
-
-function sourcesOf(dir: string): string[] {
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir, { withFileTypes: true, recursive: true })
-    .filter((entry) => entry.isFile() && /\.(swift|m|mm|h)$/.test(entry.name))
-    .map((entry) => readFileSync(join(entry.parentPath, entry.name), 'utf8'));
-}
 
 describe('the iOS privacy manifest', () => {
   const file = 'ios/App/App/PrivacyInfo.xcprivacy';
@@ -476,9 +476,21 @@ describe('the iOS privacy manifest', () => {
   });
 
   it("declares each required-reason API that a plugin's iOS sources call", () => {
+    // Capacitor itself, the Cordova bridge, every plugin and the push plugin's Objective-C.
+    expect(NATIVE_PACKAGES).toEqual([
+      '@aparajita/capacitor-secure-storage',
+      '@capacitor/app',
+      '@capacitor/camera',
+      '@capacitor/filesystem',
+      '@capacitor/haptics',
+      '@capacitor/ios',
+      '@capacitor/preferences',
+      '@capacitor/share',
+      'onesignal-cordova-plugin',
+    ]);
     const called = new Set<string>();
     for (const name of NATIVE_PACKAGES) {
-      for (const source of sourcesOf(join(ROOT, 'node_modules', name, 'ios'))) {
+      for (const source of iosSourcesOf(name)) {
         for (const [category, symbol] of Object.entries(REQUIRED_REASON_SYMBOLS)) {
           if (symbol.test(source)) called.add(category);
         }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   checkApiBaseUrl,
   checkOneSignalAppId,
+  checkPrivacyPolicyUrl,
   checkSalesNames,
   contentSecurityPolicy,
   readSettings,
@@ -45,6 +46,28 @@ describe('checkSalesNames', () => {
     expect(readSettings({}).salesNames).toHaveLength(20);
     expect(() => checkSalesNames('a,b,c')).toThrow(/VITE_SALES_NAMES/);
     expect(() => checkSalesNames(`${'x,'.repeat(19)}`)).toThrow(/VITE_SALES_NAMES/);
+  });
+});
+
+describe('checkPrivacyPolicyUrl', () => {
+  it.each([
+    ['', ''],
+    ['  ', ''],
+    ['https://kredit.example.co.id/privasi', 'https://kredit.example.co.id/privasi'],
+    [' https://example.com ', 'https://example.com/'],
+  ])('keeps "%s" as "%s"', (raw, expected) => {
+    expect(checkPrivacyPolicyUrl(raw)).toBe(expected);
+    expect(readSettings({ VITE_PRIVACY_POLICY_URL: raw }).privacyPolicyUrl).toBe(expected);
+  });
+
+  it.each([
+    'http://kredit.example.co.id/privasi',
+    'http://localhost/privasi',
+    'javascript:alert(1)',
+    'kredit.example.co.id/privasi',
+    'https://user:secret@example.com/privasi',
+  ])('refuses %s', (raw) => {
+    expect(() => checkPrivacyPolicyUrl(raw)).toThrow(/VITE_PRIVACY_POLICY_URL/);
   });
 });
 

@@ -9,6 +9,8 @@ export interface AppSettings {
   apiBaseUrl: string;
   oneSignalAppId: string;
   salesNames: string[];
+  /** The privacy policy's https:// address, linked from the login screen; "" shows no link. */
+  privacyPolicyUrl: string;
 }
 
 export class SettingsError extends Error {}
@@ -21,7 +23,12 @@ export class SettingsError extends Error {}
 export const STARTUP_HOLD_MS = 1300;
 
 /** The variables a build reads from the environment (or a `.env` file), beside Vite's own. */
-export const SETTING_VARIABLES = ['VITE_API_BASE_URL', 'VITE_ONESIGNAL_APP_ID', 'VITE_SALES_NAMES'] as const;
+export const SETTING_VARIABLES = [
+  'VITE_API_BASE_URL',
+  'VITE_ONESIGNAL_APP_ID',
+  'VITE_SALES_NAMES',
+  'VITE_PRIVACY_POLICY_URL',
+] as const;
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -73,11 +80,31 @@ export function checkSalesNames(raw: string): string[] {
   return names;
 }
 
+export function checkPrivacyPolicyUrl(raw: string): string {
+  const value = raw.trim();
+  if (value === '') return '';
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`VITE_PRIVACY_POLICY_URL is not a URL: "${value}"`);
+  }
+  // The stores' reviewers and the users open it from anywhere: no plain http://, not even locally.
+  if (url.protocol !== 'https:') {
+    throw new SettingsError(`VITE_PRIVACY_POLICY_URL must use https://: "${value}"`);
+  }
+  if (url.username || url.password) {
+    throw new SettingsError('VITE_PRIVACY_POLICY_URL must not carry a user name or password');
+  }
+  return url.href;
+}
+
 export function readSettings(env: Record<string, string | undefined>): AppSettings {
   return {
     apiBaseUrl: checkApiBaseUrl(env.VITE_API_BASE_URL ?? ''),
     oneSignalAppId: checkOneSignalAppId(env.VITE_ONESIGNAL_APP_ID ?? ''),
     salesNames: checkSalesNames(env.VITE_SALES_NAMES ?? DEFAULT_SALES_NAMES),
+    privacyPolicyUrl: checkPrivacyPolicyUrl(env.VITE_PRIVACY_POLICY_URL ?? ''),
   };
 }
 

@@ -6,6 +6,7 @@ import { debugLog, errorText } from '../../controller/url.ts';
 import { PlainIcon, PlainSpinner } from '../shared/plain_icon.tsx';
 import { loginController, WRONG_CREDENTIALS } from './login_controller.ts';
 import { LoginStyle, loadLoginMessage } from './login_style.tsx';
+import { PrivacyLink } from './privacy_link.tsx';
 import './login.css';
 
 const REFUSAL_DELAY_MS = 1000;
@@ -128,6 +129,7 @@ export function LoginScreen({ onSignedIn }: { onSignedIn: () => void }) {
             <span className="smallBoldText">Login</span>
           )}
         </button>
+        <PrivacyLink />
       </form>
       {messageBuilt && (
         <Suspense fallback={null}>

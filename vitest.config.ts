@@ -6,6 +6,7 @@ export default defineConfig({
       apiBaseUrl: 'https://kredit.example.co.id/api/',
       oneSignalAppId: '',
       salesNames: [],
+      photoCamera: false,
     }),
     __STARTUP_HOLD_MS__: '1300',
   },

@@ -9,6 +9,8 @@ export interface AppSettings {
   apiBaseUrl: string;
   oneSignalAppId: string;
   salesNames: string[];
+  /** Whether the status sheet offers "Kamera" beside the gallery; off unless turned on. */
+  photoCamera: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -21,7 +23,12 @@ export class SettingsError extends Error {}
 export const STARTUP_HOLD_MS = 1300;
 
 /** The variables a build reads from the environment (or a `.env` file), beside Vite's own. */
-export const SETTING_VARIABLES = ['VITE_API_BASE_URL', 'VITE_ONESIGNAL_APP_ID', 'VITE_SALES_NAMES'] as const;
+export const SETTING_VARIABLES = [
+  'VITE_API_BASE_URL',
+  'VITE_ONESIGNAL_APP_ID',
+  'VITE_SALES_NAMES',
+  'VITE_PHOTO_CAMERA',
+] as const;
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -73,11 +80,20 @@ export function checkSalesNames(raw: string): string[] {
   return names;
 }
 
+/** "on" turns the camera choice on; "off" or empty leaves the gallery alone. */
+export function checkPhotoCamera(raw: string): boolean {
+  const value = raw.trim().toLowerCase();
+  if (value === 'on') return true;
+  if (value === 'off' || value === '') return false;
+  throw new SettingsError(`VITE_PHOTO_CAMERA must be "on", "off" or empty: "${raw.trim()}"`);
+}
+
 export function readSettings(env: Record<string, string | undefined>): AppSettings {
   return {
     apiBaseUrl: checkApiBaseUrl(env.VITE_API_BASE_URL ?? ''),
     oneSignalAppId: checkOneSignalAppId(env.VITE_ONESIGNAL_APP_ID ?? ''),
     salesNames: checkSalesNames(env.VITE_SALES_NAMES ?? DEFAULT_SALES_NAMES),
+    photoCamera: checkPhotoCamera(env.VITE_PHOTO_CAMERA ?? ''),
   };
 }
 

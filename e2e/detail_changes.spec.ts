@@ -120,9 +120,8 @@ async function makePhoto(page: Page, name: string, kind: 'noisy' | 'flat'): Prom
 }
 
 async function pickPhotos(page: Page, files: PhotoFile[]): Promise<void> {
-  await page.getByRole('button', { name: 'Klik untuk upload foto alasan reject/cancel' }).click();
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Galeri' }).click();
+  await page.getByRole('button', { name: 'Klik untuk upload foto alasan reject/cancel' }).click();
   await (await chooser).setFiles(files);
   await expect(photoRows(page)).toHaveCount(files.length);
 }
@@ -582,9 +581,8 @@ test.describe('status change', () => {
     await choose(page, statusSelect(page), 'Reject');
     await page.getByRole('textbox', { name: 'Alasan' }).fill('Tidak lolos');
     // A file the browser cannot decode is refused when picked, and the list stays as it was.
-    await page.getByRole('button', { name: 'Klik untuk upload foto alasan reject/cancel' }).click();
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Galeri' }).click();
+    await page.getByRole('button', { name: 'Klik untuk upload foto alasan reject/cancel' }).click();
     await (await chooser).setFiles([
       { name: 'rusak.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a photo') },
     ]);

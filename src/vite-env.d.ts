@@ -4,6 +4,7 @@ declare const __APP_SETTINGS__: {
   apiBaseUrl: string;
   oneSignalAppId: string;
   salesNames: string[];
+  photoCamera: boolean;
 };
 
 /** The start-up screen's hold in ms (config/settings.ts). */

@@ -1,6 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { cameraOutline, imagesOutline } from 'ionicons/icons';
 import { useId, useState } from 'react';
+import { PHOTO_CAMERA } from '../../model/app_settings.ts';
 import { statusLabel, WORKFLOW_ORDER } from '../../model/polling_status.ts';
 import type { PhotoSource } from '../../platform/image_picker.ts';
 import { DateField } from '../shared/date_field.tsx';
@@ -49,7 +50,10 @@ export function ModalEditStatus(props: ModalEditStatusProps) {
   );
 }
 
-/** "Kamera" for one new shot, "Galeri" for several photos already taken. */
+/**
+ * "Kamera" for one new shot, "Galeri" for several photos already taken: offered only in a build
+ * that turns the camera on (VITE_PHOTO_CAMERA); otherwise the upload box opens the gallery itself.
+ */
 function PhotoSourceSheet({
   isOpen,
   onClose,
@@ -153,7 +157,14 @@ function EditStatusForm({
           />
           <FieldError id={`${alasanId}-error`} message={errors.alasan} />
           <p className="smallText formLabel">Lampiran Alasan (Opsional)</p>
-          <Attachments images={images} onUpload={() => setChoosingSource(true)} />
+          <Attachments
+            images={images}
+            offersChoice={PHOTO_CAMERA}
+            onUpload={() => {
+              if (PHOTO_CAMERA) setChoosingSource(true);
+              else void images.pick('gallery');
+            }}
+          />
         </>
       )}
       <SendButton
@@ -168,24 +179,40 @@ function EditStatusForm({
         }
       />
       <UploadProgressBar shown={upload} />
-      <PhotoSourceSheet
-        isOpen={choosingSource}
-        onClose={() => setChoosingSource(false)}
-        onChoose={(source) => {
-          setChoosingSource(false);
-          void images.pick(source);
-        }}
-      />
+      {PHOTO_CAMERA && (
+        <PhotoSourceSheet
+          isOpen={choosingSource}
+          onClose={() => setChoosingSource(false)}
+          onChoose={(source) => {
+            setChoosingSource(false);
+            void images.pick(source);
+          }}
+        />
+      )}
     </>
   );
 }
 
 /** The photos picked so far, or the box that starts a pick. */
-function Attachments({ images, onUpload }: { images: ImageFileList; onUpload: () => void }) {
+function Attachments({
+  images,
+  offersChoice,
+  onUpload,
+}: {
+  images: ImageFileList;
+  /** The box opens the choice of camera or gallery, a sheet of the app, rather than the picker. */
+  offersChoice: boolean;
+  onUpload: () => void;
+}) {
   const picked = usePickedImages(images);
   if (picked.length === 0) {
     return (
-      <button type="button" className="uploadBox smallText" aria-haspopup="dialog" onClick={onUpload}>
+      <button
+        type="button"
+        className="uploadBox smallText"
+        aria-haspopup={offersChoice ? 'dialog' : undefined}
+        onClick={onUpload}
+      >
         Klik untuk upload foto alasan reject/cancel
       </button>
     );

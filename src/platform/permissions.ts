@@ -12,6 +12,11 @@ import { Capacitor } from '@capacitor/core';
 // - iOS: the photo library's authorisation. "limited" (the user shared some photos) is enough:
 //   the gallery then shows those photos. "denied" (also for a library restricted by the device's
 //   owner) and a still-undecided "prompt" are not.
+//
+// Storage (the filesystem plugin's "publicStorage") is only looked at, never requested: a request
+// opens a storage dialog on Android 7 to 10, while nothing needs the permission before the pick
+// (reading a picked photo from shared storage asks for it itself where it must). iOS has no such
+// permission: the plugin answers "granted" without asking.
 
 /** Whether the answer to the photo-library request lets the user pick from the gallery. */
 export function photoLibraryGranted(platform: string, answer: CameraPermissionState | undefined): boolean {
@@ -27,9 +32,10 @@ export async function requestPhotoLibraryPermission(): Promise<boolean> {
   return photoLibraryGranted(platform, status.photos);
 }
 
-export async function requestStoragePermission(): Promise<boolean> {
+/** The storage permission as it stands; asks nothing of the user. */
+export async function checkStoragePermission(): Promise<boolean> {
   if (!Capacitor.isNativePlatform()) return true;
   const { Filesystem } = await import('@capacitor/filesystem');
-  const status = await Filesystem.requestPermissions();
+  const status = await Filesystem.checkPermissions();
   return status.publicStorage === 'granted';
 }

@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { cameraOutline, imagesOutline } from 'ionicons/icons';
-import { useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { PHOTO_CAMERA } from '../../model/app_settings.ts';
 import { statusLabel, WORKFLOW_ORDER } from '../../model/polling_status.ts';
 import type { PhotoSource } from '../../platform/image_picker.ts';
@@ -205,9 +205,23 @@ function Attachments({
   onUpload: () => void;
 }) {
   const picked = usePickedImages(images);
-  if (picked.length === 0) {
+  const boxRef = useRef<HTMLButtonElement>(null);
+  const listRef = useRef<HTMLUListElement>(null);
+  const hasPhotos = picked.length > 0;
+  const shownBefore = useRef(hasPhotos);
+  // The box and the list replace each other: the focus the one held, lost to the page when it
+  // went, goes to the other, so a keyboard or screen reader stays in the sheet (and the sheet's
+  // focus trap does not pull it back to the first field a moment later, under a finger's tap).
+  useEffect(() => {
+    if (shownBefore.current === hasPhotos) return;
+    shownBefore.current = hasPhotos;
+    const focusLost = document.activeElement === null || document.activeElement === document.body;
+    if (focusLost) (hasPhotos ? listRef.current : boxRef.current)?.focus();
+  }, [hasPhotos]);
+  if (!hasPhotos) {
     return (
       <button
+        ref={boxRef}
         type="button"
         className="uploadBox smallText"
         aria-haspopup={offersChoice ? 'dialog' : undefined}
@@ -219,7 +233,7 @@ function Attachments({
   }
   return (
     <>
-      <ul className="imageList" aria-label="Lampiran Alasan">
+      <ul ref={listRef} className="imageList" aria-label="Lampiran Alasan" tabIndex={-1}>
         {picked.map((image, index) => (
           // A photo may be picked twice, so the position tells the rows apart.
           <li key={`${image.path}#${index}`} className="imageRow">

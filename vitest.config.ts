@@ -6,6 +6,8 @@ export default defineConfig({
       apiBaseUrl: 'https://kredit.example.co.id/api/',
       oneSignalAppId: '',
       salesNames: [],
+      privacyPolicyUrl: '',
+      photoCamera: false,
     }),
     __STARTUP_HOLD_MS__: '1300',
   },

@@ -120,13 +120,11 @@ async function pickRun(browser: Browser, server: RunningServer, size: [number, n
     await page.waitForTimeout(500);
     await throttleCpu(page, CPU_SLOWDOWN);
     let previewsMs = 0;
-    await page.getByRole('button', { name: 'Klik untuk upload foto alasan reject/cancel' }).click();
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Galeri' }).click();
+    await page.getByRole('button', { name: 'Klik untuk upload foto alasan reject/cancel' }).click();
     const picked = await chooser;
-    // The "Kamera"/"Galeri" sheet closes while a person's file chooser is open, which takes them a
-    // second or more; it is gone before the files come, as it would be in use.
-    await page.locator('ion-modal[aria-label="Sumber foto"]').waitFor({ state: 'hidden' });
+    // A person's file chooser stays open a second or more: the tap's own work is over before the
+    // files come, as it would be in use.
     await page.waitForTimeout(300);
     // From the choice on: opening the chooser and its sheet is not the photos' work.
     const tasks = await mainThreadTasks(browser, page, async () => {

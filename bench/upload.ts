@@ -97,9 +97,8 @@ export async function measureUpload(browser: Browser, server: RunningServer): Pr
     await sheet.locator('ion-select').click();
     await page.getByRole('radio', { name: 'Reject', exact: true }).click();
     await page.getByRole('textbox', { name: 'Alasan' }).fill('Penghasilan tidak mencukupi');
-    await page.getByRole('button', { name: 'Klik untuk upload foto alasan reject/cancel' }).click();
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Galeri' }).click();
+    await page.getByRole('button', { name: 'Klik untuk upload foto alasan reject/cancel' }).click();
     await (await chooser).setFiles(photos);
     await page
       .getByRole('list', { name: 'Lampiran Alasan' })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   checkApiBaseUrl,
   checkOneSignalAppId,
+  checkPhotoCamera,
   checkPrivacyPolicyUrl,
   checkSalesNames,
   contentSecurityPolicy,
@@ -68,6 +69,26 @@ describe('checkPrivacyPolicyUrl', () => {
     'https://user:secret@example.com/privasi',
   ])('refuses %s', (raw) => {
     expect(() => checkPrivacyPolicyUrl(raw)).toThrow(/VITE_PRIVACY_POLICY_URL/);
+  });
+});
+
+describe('checkPhotoCamera', () => {
+  it.each([
+    ['on', true],
+    [' ON ', true],
+    ['off', false],
+    ['', false],
+  ])('reads %j as %s', (raw, expected) => {
+    expect(checkPhotoCamera(raw)).toBe(expected);
+  });
+
+  it.each(['yes', 'true', '1', 'kamera'])('refuses %j naming the variable and the values it takes', (raw) => {
+    expect(() => checkPhotoCamera(raw)).toThrow(/VITE_PHOTO_CAMERA must be "on", "off" or empty/);
+  });
+
+  it('is off when the variable is not set', () => {
+    expect(readSettings({}).photoCamera).toBe(false);
+    expect(readSettings({ VITE_PHOTO_CAMERA: 'on' }).photoCamera).toBe(true);
   });
 });
 

@@ -11,6 +11,8 @@ export interface AppSettings {
   salesNames: string[];
   /** The privacy policy's https:// address, linked from the login screen; "" shows no link. */
   privacyPolicyUrl: string;
+  /** Whether the status sheet offers "Kamera" beside the gallery; off unless turned on. */
+  photoCamera: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -28,6 +30,7 @@ export const SETTING_VARIABLES = [
   'VITE_ONESIGNAL_APP_ID',
   'VITE_SALES_NAMES',
   'VITE_PRIVACY_POLICY_URL',
+  'VITE_PHOTO_CAMERA',
 ] as const;
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -99,12 +102,21 @@ export function checkPrivacyPolicyUrl(raw: string): string {
   return url.href;
 }
 
+/** "on" turns the camera choice on; "off" or empty leaves the gallery alone. */
+export function checkPhotoCamera(raw: string): boolean {
+  const value = raw.trim().toLowerCase();
+  if (value === 'on') return true;
+  if (value === 'off' || value === '') return false;
+  throw new SettingsError(`VITE_PHOTO_CAMERA must be "on", "off" or empty: "${raw.trim()}"`);
+}
+
 export function readSettings(env: Record<string, string | undefined>): AppSettings {
   return {
     apiBaseUrl: checkApiBaseUrl(env.VITE_API_BASE_URL ?? ''),
     oneSignalAppId: checkOneSignalAppId(env.VITE_ONESIGNAL_APP_ID ?? ''),
     salesNames: checkSalesNames(env.VITE_SALES_NAMES ?? DEFAULT_SALES_NAMES),
     privacyPolicyUrl: checkPrivacyPolicyUrl(env.VITE_PRIVACY_POLICY_URL ?? ''),
+    photoCamera: checkPhotoCamera(env.VITE_PHOTO_CAMERA ?? ''),
   };
 }
 

@@ -76,6 +76,24 @@ async function choose(page: Page, select: Locator, label: string): Promise<void>
   await expect(select).toContainText(label);
 }
 
+/**
+ * `choose` on a sheet whose height has just changed: its list of choices may close again as the
+ * sheet settles under the tap, so the choice is tried again until it shows.
+ */
+async function chooseAgainUntilShown(page: Page, select: Locator, label: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await select.click();
+      await page.getByRole('radio', { name: label, exact: true }).click({ timeout: 3000 });
+      await expect(select).toContainText(label, { timeout: 3000 });
+      return;
+    } catch (error) {
+      if (attempt === 3) throw error;
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    }
+  }
+}
+
 const statusSelect = (page: Page) => sheet(page, 'Ubah Status Pooling').locator('ion-select');
 
 async function openStatusSheet(page: Page): Promise<void> {
@@ -120,9 +138,8 @@ async function makePhoto(page: Page, name: string, kind: 'noisy' | 'flat'): Prom
 }
 
 async function pickPhotos(page: Page, files: PhotoFile[]): Promise<void> {
-  await page.getByRole('button', { name: 'Klik untuk upload foto alasan reject/cancel' }).click();
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Galeri' }).click();
+  await page.getByRole('button', { name: 'Klik untuk upload foto alasan reject/cancel' }).click();
   await (await chooser).setFiles(files);
   await expect(photoRows(page)).toHaveCount(files.length);
 }
@@ -412,7 +429,7 @@ test.describe('status change', () => {
     expect(sent?.fields?.map((field) => field.name)).not.toContain('image[]');
   });
 
-  test('a reason and photos given under Reject still go with Pending', async ({
+  test('a reason and photos given under Reject stay in the sheet, but go only with Reject or Cancel', async ({
     page,
     backend,
     apiRequests,
@@ -423,19 +440,32 @@ test.describe('status change', () => {
     await choose(page, statusSelect(page), 'Reject');
     await page.getByRole('textbox', { name: 'Alasan' }).fill('Data kurang');
     await pickPhotos(page, [await makePhoto(page, 'ktp.png', 'flat')]);
-    await choose(page, statusSelect(page), 'Pending');
+    await chooseAgainUntilShown(page, statusSelect(page), 'Pending');
     await expect(page.getByRole('textbox', { name: 'Alasan' })).toHaveCount(0);
     await expect(page.getByText('Lampiran Alasan (Opsional)')).toHaveCount(0);
+    // Back to Reject: what was typed and picked is still there.
+    await chooseAgainUntilShown(page, statusSelect(page), 'Reject');
+    await expect(page.getByRole('textbox', { name: 'Alasan' })).toHaveValue('Data kurang');
+    await expect(photoRows(page)).toHaveText([/ktp\.png/]);
+    await chooseAgainUntilShown(page, statusSelect(page), 'Pending');
     await kirim(page).click();
     await expect(notice(page, 'Status pooling berhasil diubah.')).toBeVisible();
 
+    // What the page sent, as the backend read it: the eight text fields, an empty reason, no photo.
     const [sent] = await received(backend, 'polling/updateStatus.php');
     const fields = sent?.fields ?? [];
-    expect(fields.find((field) => field.name === 'status')?.value).toBe('pen');
-    expect(fields.find((field) => field.name === 'alasanText')?.value).toBe('Data kurang');
-    expect(fields.filter((field) => field.name === 'image[]').map((field) => field.file?.filename)).toEqual([
-      'ktp.png',
+    expect(fields.map((field) => field.name)).toEqual([
+      'id',
+      'konsumen',
+      'konsumenId',
+      'sales',
+      'tgl',
+      'leasing',
+      'status',
+      'alasanText',
     ]);
+    expect(fields.find((field) => field.name === 'status')?.value).toBe('pen');
+    expect(fields.find((field) => field.name === 'alasanText')?.value).toBe('');
     expect(statusRequests(apiRequests)).toHaveLength(1);
   });
 
@@ -582,9 +612,8 @@ test.describe('status change', () => {
     await choose(page, statusSelect(page), 'Reject');
     await page.getByRole('textbox', { name: 'Alasan' }).fill('Tidak lolos');
     // A file the browser cannot decode is refused when picked, and the list stays as it was.
-    await page.getByRole('button', { name: 'Klik untuk upload foto alasan reject/cancel' }).click();
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Galeri' }).click();
+    await page.getByRole('button', { name: 'Klik untuk upload foto alasan reject/cancel' }).click();
     await (await chooser).setFiles([
       { name: 'rusak.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a photo') },
     ]);

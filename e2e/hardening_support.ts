@@ -188,9 +188,8 @@ export const photoRows = (page: Page): Locator =>
   page.getByRole('list', { name: 'Lampiran Alasan' }).getByRole('listitem');
 
 export async function pickPhotos(page: Page, files: PhotoFile[]): Promise<void> {
-  await page.getByRole('button', { name: 'Klik untuk upload foto alasan reject/cancel' }).click();
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Galeri' }).click();
+  await page.getByRole('button', { name: 'Klik untuk upload foto alasan reject/cancel' }).click();
   await (await chooser).setFiles(files);
   await expect(photoRows(page)).toHaveCount(files.length);
 }

@@ -5,6 +5,7 @@ declare const __APP_SETTINGS__: {
   oneSignalAppId: string;
   salesNames: string[];
   privacyPolicyUrl: string;
+  photoCamera: boolean;
 };
 
 /** The start-up screen's hold in ms (config/settings.ts). */

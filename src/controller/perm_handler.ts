@@ -1,14 +1,16 @@
-import { requestPhotoLibraryPermission, requestStoragePermission } from '../platform/permissions.ts';
+import { checkStoragePermission, requestPhotoLibraryPermission } from '../platform/permissions.ts';
 import { debugLog, errorText } from './url.ts';
 
 // Photo attachments need either the photo library or the storage permission: which of the two a
-// device asks for depends on its system version, so both are asked, one after the other.
+// device stands on depends on its system, so both are asked, one after the other. The storage
+// permission is only looked at: requesting it would show a dialog no pick needs
+// (platform/permissions.ts).
 
 // biome-ignore lint/complexity/noStaticOnlyClass: the check is an operation of the handler itself, with no instance to keep
 export class PermissionHandler {
   static async requestFilePermission(): Promise<boolean> {
     const photos = await ask('photo library', requestPhotoLibraryPermission);
-    const storage = await ask('storage', requestStoragePermission);
+    const storage = await ask('storage', checkStoragePermission);
     return photos || storage;
   }
 }

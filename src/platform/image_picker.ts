@@ -3,10 +3,12 @@ import { PICK_QUALITY } from './photo_encode.ts';
 import { preparePhotoWork, reencodePhoto } from './photo_reencode.ts';
 
 // Several photos from the gallery in one pick, or one taken with the camera, at reduced quality so
-// uploads over a phone network stay small. Native: the camera plugin re-encodes at quality 50. Web:
-// a file chooser (asking for the camera where the device has one), and each photo is redrawn and
-// re-encoded as JPEG at 0.5 off the page's thread (photo_reencode.ts), which also drops its
-// metadata (the location where it was taken included).
+// uploads over a phone network stay small. Every photo, picked natively or in the browser, is
+// redrawn and re-encoded as JPEG at quality 50 off the page's thread (photo_reencode.ts), which
+// leaves its metadata behind: the camera plugin copies a photo's EXIF, the place where it was
+// taken included, and on Android its gallery hands over the original file, quality untouched.
+// Native: the camera plugin's gallery (the system photo picker) and camera. Web: a file chooser
+// (asking for the camera where the device has one).
 
 /** Where photos come from: one new shot, or several from the gallery. */
 export type PhotoSource = 'camera' | 'gallery';
@@ -16,7 +18,7 @@ export interface PickedImage {
   path: string;
   /** The last part of the path. */
   fileName: string;
-  /** An address an <img> can show; on the web an object URL, freed by `releaseImages`. */
+  /** An address an <img> can show: an object URL of the re-encoded preview, freed by `releaseImages`. */
   previewUrl: string;
   read(): Promise<Blob>;
 }
@@ -39,50 +41,62 @@ export function releaseImages(images: readonly PickedImage[]): void {
 }
 
 async function pickNative(): Promise<PickedImage[]> {
-  const { Camera } = await import('@capacitor/camera');
-  const { photos } = await Camera.pickImages({ quality: PICK_QUALITY });
-  return photos.map((photo) => {
-    const path = photo.path ?? photo.webPath;
-    return {
-      path,
-      fileName: fileNameOf(path),
-      previewUrl: photo.webPath,
-      read: () => readNativeFile(path, photo.format),
-    };
-  });
-}
-
-async function takeNative(): Promise<PickedImage[]> {
-  const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
+  const { Camera, MediaTypeSelection } = await import('@capacitor/camera');
+  preparePhotoWork();
   try {
-    const photo = await Camera.getPhoto({
-      source: CameraSource.Camera,
-      resultType: CameraResultType.Uri,
+    // No size limit: the photo keeps its pixels, only its quality is lowered.
+    const { results } = await Camera.chooseFromGallery({
+      mediaType: MediaTypeSelection.Photo,
+      allowMultipleSelection: true,
+      limit: 0,
       quality: PICK_QUALITY,
-      saveToGallery: false,
     });
-    const path = photo.path ?? photo.webPath ?? '';
-    return [
-      {
-        path,
-        fileName: fileNameOf(path),
-        previewUrl: photo.webPath ?? '',
-        read: () => readNativeFile(path, photo.format),
-      },
-    ];
+    return reencodeAll(await readAll(results.map((result) => result.uri ?? result.webPath ?? '')));
   } catch (error) {
-    // Closing the camera without a shot is a cancel, as in the gallery.
-    if (/cancel/i.test(error instanceof Error ? error.message : String(error))) return [];
+    if (isCancel(error)) return [];
     throw error;
   }
 }
 
-async function readNativeFile(path: string, format: string): Promise<Blob> {
+async function takeNative(): Promise<PickedImage[]> {
+  const { Camera } = await import('@capacitor/camera');
+  preparePhotoWork();
+  try {
+    const shot = await Camera.takePhoto({ quality: PICK_QUALITY, saveToGallery: false });
+    return reencodeAll(await readAll([shot.uri ?? shot.webPath ?? '']));
+  } catch (error) {
+    if (isCancel(error)) return [];
+    throw error;
+  }
+}
+
+// The plugin's codes for a gallery closed without a choice and a camera closed without a shot.
+const CANCEL_CODES = new Set(['OS-PLUG-CAMR-0020', 'OS-PLUG-CAMR-0006']);
+
+/** Closing the gallery or the camera without a photo is a cancel, as in the browser. */
+function isCancel(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && CANCEL_CODES.has(code)) return true;
+  return /cancel/i.test(error instanceof Error ? error.message : String(error));
+}
+
+/** The picked files' bytes, one after the other, each with the path the plugin gave. */
+async function readAll(paths: readonly string[]): Promise<PhotoSourceFile[]> {
   const { Filesystem } = await import('@capacitor/filesystem');
-  const { data } = await Filesystem.readFile({ path });
-  if (data instanceof Blob) return data;
-  const bytes = Uint8Array.from(atob(data), (char) => char.charCodeAt(0));
-  return new Blob([bytes], { type: `image/${format}` });
+  const read: PhotoSourceFile[] = [];
+  for (const path of paths) {
+    const { data } = await Filesystem.readFile({ path });
+    const bytes =
+      data instanceof Blob ? data : new Blob([Uint8Array.from(atob(data), (char) => char.charCodeAt(0))]);
+    read.push({ path, bytes });
+  }
+  return read;
+}
+
+interface PhotoSourceFile {
+  /** As the picker gave it: a native path or URL, or a chosen file's name. */
+  path: string;
+  bytes: Blob;
 }
 
 function pickWeb(source: PhotoSource): Promise<PickedImage[]> {
@@ -104,7 +118,7 @@ function pickWeb(source: PhotoSource): Promise<PickedImage[]> {
       resolve([]);
     });
     input.addEventListener('change', () => {
-      const files = Array.from(input.files ?? []);
+      const files = Array.from(input.files ?? [], (file) => ({ path: file.name, bytes: file }));
       finish();
       reencodeAll(files).then(resolve, reject);
     });
@@ -115,17 +129,17 @@ function pickWeb(source: PhotoSource): Promise<PickedImage[]> {
   });
 }
 
-/** The files chosen, each re-encoded, in order. */
-async function reencodeAll(files: readonly File[]): Promise<PickedImage[]> {
+/** The files picked, each re-encoded, in order. */
+async function reencodeAll(files: readonly PhotoSourceFile[]): Promise<PickedImage[]> {
   // All are handed over at once: the worker takes them one after another without a round trip
   // between them.
   // Each preview's address is made as its photo comes back, not all in the last one's task.
   const results = await Promise.allSettled(
     files.map((file) =>
-      reencodePhoto(file).then(
+      reencodePhoto(file.bytes).then(
         ({ photo, preview }): PickedImage => ({
-          path: file.name,
-          fileName: fileNameOf(file.name),
+          path: file.path,
+          fileName: fileNameOf(file.path),
           previewUrl: URL.createObjectURL(preview),
           read: () => Promise.resolve(photo),
         }),

@@ -145,7 +145,9 @@ function DetailScreen({ inputs }: { inputs: DetailInputs }) {
 
   const updateStatusPolling = async () => {
     setIsSending(true);
-    const attached = images.current();
+    // What is sent is what the sheet shows: a reason and photos only with the section that shows
+    // them (Reject, Cancel). They stay in the sheet for a return to Reject or Cancel.
+    const attached = showAlasan ? images.current() : [];
     const onProgress = attached.length > 0 ? upload.begin() : undefined;
     let result: SendResult;
     try {
@@ -155,7 +157,7 @@ function DetailScreen({ inputs }: { inputs: DetailInputs }) {
         {
           tgl: tglController,
           status: selectedStatus,
-          alasanText: alasanController,
+          alasanText: showAlasan ? alasanController : '',
           images: attached,
         },
         onProgress,

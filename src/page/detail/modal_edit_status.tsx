@@ -1,6 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { cameraOutline, imagesOutline } from 'ionicons/icons';
-import { useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
+import { PHOTO_CAMERA } from '../../model/app_settings.ts';
 import { statusLabel, WORKFLOW_ORDER } from '../../model/polling_status.ts';
 import type { PhotoSource } from '../../platform/image_picker.ts';
 import { DateField } from '../shared/date_field.tsx';
@@ -49,7 +50,10 @@ export function ModalEditStatus(props: ModalEditStatusProps) {
   );
 }
 
-/** "Kamera" for one new shot, "Galeri" for several photos already taken. */
+/**
+ * "Kamera" for one new shot, "Galeri" for several photos already taken: offered only in a build
+ * that turns the camera on (VITE_PHOTO_CAMERA); otherwise the upload box opens the gallery itself.
+ */
 function PhotoSourceSheet({
   isOpen,
   onClose,
@@ -153,7 +157,14 @@ function EditStatusForm({
           />
           <FieldError id={`${alasanId}-error`} message={errors.alasan} />
           <p className="smallText formLabel">Lampiran Alasan (Opsional)</p>
-          <Attachments images={images} onUpload={() => setChoosingSource(true)} />
+          <Attachments
+            images={images}
+            offersChoice={PHOTO_CAMERA}
+            onUpload={() => {
+              if (PHOTO_CAMERA) setChoosingSource(true);
+              else void images.pick('gallery');
+            }}
+          />
         </>
       )}
       <SendButton
@@ -168,31 +179,61 @@ function EditStatusForm({
         }
       />
       <UploadProgressBar shown={upload} />
-      <PhotoSourceSheet
-        isOpen={choosingSource}
-        onClose={() => setChoosingSource(false)}
-        onChoose={(source) => {
-          setChoosingSource(false);
-          void images.pick(source);
-        }}
-      />
+      {PHOTO_CAMERA && (
+        <PhotoSourceSheet
+          isOpen={choosingSource}
+          onClose={() => setChoosingSource(false)}
+          onChoose={(source) => {
+            setChoosingSource(false);
+            void images.pick(source);
+          }}
+        />
+      )}
     </>
   );
 }
 
 /** The photos picked so far, or the box that starts a pick. */
-function Attachments({ images, onUpload }: { images: ImageFileList; onUpload: () => void }) {
+function Attachments({
+  images,
+  offersChoice,
+  onUpload,
+}: {
+  images: ImageFileList;
+  /** The box opens the choice of camera or gallery, a sheet of the app, rather than the picker. */
+  offersChoice: boolean;
+  onUpload: () => void;
+}) {
   const picked = usePickedImages(images);
-  if (picked.length === 0) {
+  const boxRef = useRef<HTMLButtonElement>(null);
+  const listRef = useRef<HTMLUListElement>(null);
+  const hasPhotos = picked.length > 0;
+  const shownBefore = useRef(hasPhotos);
+  // The box and the list replace each other: the focus the one held, lost to the page when it
+  // went, goes to the other, so a keyboard or screen reader stays in the sheet (and the sheet's
+  // focus trap does not pull it back to the first field a moment later, under a finger's tap).
+  useEffect(() => {
+    if (shownBefore.current === hasPhotos) return;
+    shownBefore.current = hasPhotos;
+    const focusLost = document.activeElement === null || document.activeElement === document.body;
+    if (focusLost) (hasPhotos ? listRef.current : boxRef.current)?.focus();
+  }, [hasPhotos]);
+  if (!hasPhotos) {
     return (
-      <button type="button" className="uploadBox smallText" aria-haspopup="dialog" onClick={onUpload}>
+      <button
+        ref={boxRef}
+        type="button"
+        className="uploadBox smallText"
+        aria-haspopup={offersChoice ? 'dialog' : undefined}
+        onClick={onUpload}
+      >
         Klik untuk upload foto alasan reject/cancel
       </button>
     );
   }
   return (
     <>
-      <ul className="imageList" aria-label="Lampiran Alasan">
+      <ul ref={listRef} className="imageList" aria-label="Lampiran Alasan" tabIndex={-1}>
         {picked.map((image, index) => (
           // A photo may be picked twice, so the position tells the rows apart.
           <li key={`${image.path}#${index}`} className="imageRow">

@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { eagerCompileEntry } from './config/compile_hints.ts';
+import { BUILD_TARGET } from './config/engines.ts';
 import { contentSecurityPolicyPlugin, stylesheetsAfterSplash } from './config/index_html.ts';
 import {
   ionicElementModules,
@@ -57,7 +58,9 @@ export default defineConfig(({ mode, command }) => {
       __STARTUP_HOLD_MS__: JSON.stringify(STARTUP_HOLD_MS),
     },
     build: {
-      target: 'es2022',
+      // Written for the oldest engines the app supports (config/engines.ts): what they cannot
+      // read is lowered, and nothing newer than they need is kept back.
+      target: BUILD_TARGET,
       sourcemap: false,
       assetsInlineLimit: 0,
       rolldownOptions: {

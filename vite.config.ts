@@ -3,8 +3,8 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { eagerCompileEntry } from './config/compile_hints.ts';
-import { BUILD_TARGET } from './config/engines.ts';
-import { contentSecurityPolicyPlugin, stylesheetsAfterSplash } from './config/index_html.ts';
+import { BUILD_TARGET, CHROMIUM_FLOOR } from './config/engines.ts';
+import { contentSecurityPolicyPlugin, engineCheck, stylesheetsAfterSplash } from './config/index_html.ts';
 import {
   ionicElementModules,
   ionicTreeshake,
@@ -46,6 +46,8 @@ export default defineConfig(({ mode, command }) => {
       contentSecurityPolicyPlugin(
         command === 'build' ? contentSecurityPolicy(settings) : devContentSecurityPolicy(settings),
       ),
+      // An engine older than the app supports is sent to the update page before the app loads.
+      engineCheck(CHROMIUM_FLOOR),
       // The start-up spinner paints before the stylesheets have arrived.
       stylesheetsAfterSplash(),
       // The first script is compiled as it streams in, not function by function as it runs.

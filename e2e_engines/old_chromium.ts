@@ -15,7 +15,8 @@ const DROPPED_FLAGS = new Set([
   '--start-maximized',
 ]);
 
-export async function startOldChromium(): Promise<Driver> {
+/** `userAgent` stands in for an older WebView's: this build then plays one a version below it. */
+export async function startOldChromium(userAgent?: string): Promise<Driver> {
   // In this version `executablePath` is a getter holding a promise, not a function; it unpacks
   // the build into /tmp/chromium, or takes what that holds already, whatever its version.
   const executablePath = await chromium.executablePath;
@@ -29,6 +30,7 @@ export async function startOldChromium(): Promise<Driver> {
   try {
     const page = await browser.newPage();
     await page.emulateTimezone('Asia/Jakarta');
+    if (userAgent) await page.setUserAgent(userAgent);
     // What the page says of its failures goes with the test's output.
     page.on('pageerror', (error) => console.info(`page error: ${error.message}`));
     page.on('console', (message) => {

@@ -3,6 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type RunningServer, startServer } from '../devserver/server.ts';
 
+// The demo sign-in of the browser tests (e2e/fixtures.ts).
+export const DEMO_USER = 'demo';
+export const DEMO_PASSWORD = 'Rahasia#2026 demo';
+
 /** The built app on the reference backend, with a database of its own in a fresh temporary folder. */
 export async function startBackend(): Promise<{ server: RunningServer; close(): Promise<void> }> {
   if (!existsSync(join('dist', 'index.html')))
@@ -13,8 +17,8 @@ export async function startBackend(): Promise<{ server: RunningServer; close(): 
     dbFile: join(dir, 'db.sqlite'),
     dataDir: dir,
     staticDir: 'dist',
-    demoUser: 'demo',
-    demoPassword: 'Rahasia#2026 demo',
+    demoUser: DEMO_USER,
+    demoPassword: DEMO_PASSWORD,
     testHooks: true,
     quiet: true,
   });

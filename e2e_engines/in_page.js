@@ -38,6 +38,12 @@ function engineHelpers() {
     return name.charAt(0) === '~' ? text.indexOf(name.slice(1)) >= 0 : text === name;
   }
 
+  // In sight sideways: the pages of a swiper beside the shown one are laid out, off the screen.
+  function inSight(element) {
+    const box = element.getBoundingClientRect();
+    return box.right > 0 && box.left < innerWidth;
+  }
+
   /** The shown elements matching `selector` and `name`, inside the shown `within` when given. */
   function find(selector, name, within) {
     const roots = within ? Array.from(document.querySelectorAll(within)).filter(shown) : [document];
@@ -62,9 +68,9 @@ function engineHelpers() {
   }
 
   return {
-    count: (selector, name, within) => find(selector, name, within).length,
-    /** What the shown elements read, as laid out on the screen. */
-    texts: (selector, within) => find(selector, null, within).map(shownText),
+    count: (selector, name, within) => find(selector, name, within).filter(inSight).length,
+    /** What the shown elements in sight read, as laid out on the screen. */
+    texts: (selector, within) => find(selector, null, within).filter(inSight).map(shownText),
     /** Whether the named element is shown and a tap on its centre would reach it. */
     tapPoint(selector, name, within) {
       const element = find(selector, name, within)[0];
@@ -97,6 +103,11 @@ function engineHelpers() {
     style(selector, name, property) {
       const element = find(selector, name)[0];
       return element ? getComputedStyle(element).getPropertyValue(property) : null;
+    },
+    /** What an element drawn in its shadow root (a select field) shows. */
+    shadowText(selector, within) {
+      const element = find(selector, null, within)[0];
+      return element?.shadowRoot ? normal(element.shadowRoot.textContent) : null;
     },
     value(selector) {
       const element = find(selector, null)[0];

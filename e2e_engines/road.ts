@@ -1,18 +1,16 @@
 import assert from 'node:assert/strict';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { RunningServer } from '../devserver/server.ts';
 import { LEASING_CHANNELS } from '../src/model/leasing_channel.ts';
 import { LIST_ORDER, statusChipText, statusLabel, statusNamePart } from '../src/model/polling_status.ts';
+import { DEMO_PASSWORD, DEMO_USER } from './backend.ts';
 import type { Screen } from './screen.ts';
 
 // One road through the built app, the same in every engine: start-up, sign-in, the dashboard,
 // the pooling list with a period, a status and a search, a pooling's detail with both histories,
 // a status change with a photo, the photo viewer, back, and sign-out. Each step checks what the
 // screen shows against what the backend holds, and the change against what it stored.
-
-export const DEMO_USER = 'demo';
-export const DEMO_PASSWORD = 'Rahasia#2026 demo';
 
 /** The app's theme colour, which an engine dropping the app's styles would not paint. */
 const THEME_RED = 'rgb(184, 61, 61)';
@@ -106,9 +104,14 @@ export async function drive(screen: Screen, server: RunningServer): Promise<void
   // The pooling list, on its FIF tab.
   await screen.tap('button', 'Lihat Semua');
   await screen.seen('h1', 'Daftar Pooling');
-  const fif = LEASING_CHANNELS[0];
-  assert.equal(fif?.code, 'fif');
-  const panel = 'div[role="tabpanel"][aria-label="FIF"], div[role="tabpanel"]';
+  assert.equal(LEASING_CHANNELS[0]?.code, 'fif');
+  await screen.until(
+    'the list opened on its FIF tab',
+    () => screen.driver.call<string | null>('attribute', '[role="tab"]', 'FIF', 'aria-selected'),
+    (selected) => selected === 'true',
+  );
+  // The channel page in sight: the others lie beside it, off the screen.
+  const panel = 'div[role="tabpanel"]';
 
   // The period: the whole of last month, picked in the day picker.
   const now = new Date();
@@ -145,6 +148,7 @@ export async function drive(screen: Screen, server: RunningServer): Promise<void
       cards.every((card) => card.endsWith(statusChipText(status))) &&
       (cards[0] ?? '').includes(String(filtered[0]?.konsumen)),
   );
+  assert.deepEqual(await screen.texts('.allData-total', panel), [`Total Data: ${filtered.length}`]);
   await screen.shot('3-list-filtered');
 
   // The search: one consumer's name out of that list.
@@ -157,10 +161,9 @@ export async function drive(screen: Screen, server: RunningServer): Promise<void
     'the search narrowed the list',
     () => screen.texts(CARD, panel),
     (cards) =>
-      cards.length === Math.min(found.length, cards.length) &&
-      cards.length > 0 &&
-      cards.every((card) => card.includes(name)),
+      cards.length > 0 && cards.every((card, index) => card.includes(String(found[index]?.konsumen))),
   );
+  assert.deepEqual(await screen.texts('.allData-total', panel), [`Total Data: ${found.length}`]);
   await screen.shot('4-list-search');
 
   // The detail, with both histories as the backend holds them.
@@ -205,16 +208,23 @@ export async function drive(screen: Screen, server: RunningServer): Promise<void
   const reason = 'Konsumen membatalkan lewat telepon';
   await screen.tap('ion-button, button', 'Ubah Status');
   await screen.seen('h2', 'Ubah Status Pooling');
-  await screen.tap(
-    'input[aria-label="Tanggal"], ion-input[label="Tanggal"] input, input',
-    null,
-    'ion-modal .tanggal, ion-modal',
-  );
-  // (the date field opens its own picker: "Pilih" takes today)
+  const statusSheet = 'ion-modal[aria-label="Ubah Status Pooling"]';
+  // The date field opens its picker, which offers today.
+  await screen.tap('input[placeholder="- Pilih Tanggal -"]', null, statusSheet);
   await screen.tap('button, ion-button', 'Pilih');
-  await screen.tap('ion-select', null, 'ion-modal');
+  await screen.until(
+    'the date field holds today',
+    () => screen.driver.call<string | null>('value', `${statusSheet} input[placeholder="- Pilih Tanggal -"]`),
+    (value) => value === day(now),
+  );
+  await screen.tap('ion-select', null, statusSheet);
   await screen.tap('ion-radio, [role="radio"]', statusLabel('can'));
-  await screen.type('textarea', reason, 'ion-modal');
+  await screen.until(
+    'the status field shows Cancel',
+    () => screen.driver.call<string | null>('shadowText', 'ion-select', statusSheet),
+    (shown) => shown === statusLabel('can'),
+  );
+  await screen.type('textarea', reason, statusSheet);
   const photo = join(import.meta.dirname, 'photo.png');
   await screen.driver.chooseFile(async () => {
     await screen.tap('button, ion-button', 'Klik untuk upload foto alasan reject/cancel');
@@ -244,7 +254,13 @@ export async function drive(screen: Screen, server: RunningServer): Promise<void
   const files = stored.lampiran.split(', ');
   assert.equal(files.length, 1, `one photo stored, got "${stored.lampiran}"`);
   const storedFile = join(server.photoDir, files[0] as string);
-  assert.ok(existsSync(storedFile) && statSync(storedFile).size > 0, `the photo ${storedFile} is on disk`);
+  assert.ok(existsSync(storedFile), `the photo ${storedFile} is on disk`);
+  // The app sends every photo re-encoded as JPEG, the PNG picked here included.
+  assert.deepEqual(
+    [...readFileSync(storedFile).subarray(0, 3)],
+    [0xff, 0xd8, 0xff],
+    'the stored photo is a JPEG',
+  );
   assert.equal(leasingCount(), leasingBefore + 1);
 
   // The screen reloaded: the status history starts with Cancel.
@@ -261,9 +277,9 @@ export async function drive(screen: Screen, server: RunningServer): Promise<void
     () => screen.count(leasingTiles),
     (count) => count === leasingBefore + 1,
   );
-  await screen.tap(`${leasingTiles} [aria-label]`, `~${statusLabel('can')}`);
+  await screen.tap(`${leasingTiles} [aria-label]`, `~${statusLabel('can')} FIF, 1 foto, lihat lampiran`);
   await screen.seen('h2', 'Lampiran Alasan');
-  await screen.seen('*', `~Alasan: ${reason}`);
+  await screen.seen('ion-modal *', `Alasan: ${reason}`);
   await screen.tap('[aria-label="Foto 1 dari 1"]');
   await screen.until(
     'the viewer drew the photo',
@@ -286,6 +302,10 @@ export async function drive(screen: Screen, server: RunningServer): Promise<void
   await screen.tap('button, ion-button', 'LOGOUT');
   await screen.seen('h1, h2, p, span', 'Selamat Datang di Ombaka');
   await screen.shot('8-signed-out');
+  // Signed out for good: a new start opens the login screen, not the shell.
+  await screen.driver.open(server.url);
+  await screen.seen('h1, h2, p, span', 'Selamat Datang di Ombaka');
+  assert.equal(await screen.count('button', 'Beranda'), 0);
 }
 
 function mostCommon(values: string[]): string {

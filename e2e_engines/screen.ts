@@ -38,12 +38,19 @@ export class Screen {
   async until<T>(what: string, read: () => Promise<T>, done: (value: T) => boolean, ms = 15_000): Promise<T> {
     const end = Date.now() + ms;
     let last: T | undefined;
+    let failure: unknown;
     for (;;) {
-      last = await read();
-      if (done(last)) return last;
+      try {
+        last = await read();
+        if (done(last)) return last;
+      } catch (error) {
+        // A page in the middle of a navigation cannot be read; the next look finds the new one.
+        failure = error;
+      }
       if (Date.now() > end) {
         await this.shot(`failed-${what.replace(/\W+/g, '-').slice(0, 60)}`).catch(() => {});
-        throw new Error(`${this.driver.engine}: ${what}; last seen: ${JSON.stringify(last)}`);
+        const seen = failure === undefined ? '' : `; last failure: ${String(failure)}`;
+        throw new Error(`${this.driver.engine}: ${what}; last seen: ${JSON.stringify(last)}${seen}`);
       }
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
@@ -57,7 +64,7 @@ export class Screen {
     return this.driver.call<string[]>('texts', selector, within);
   }
 
-  /** Waits until the element is shown and `count` of them are, then gives their texts. */
+  /** Waits until the element is shown and in sight. */
   async seen(selector: string, name: Name = null, within?: string): Promise<void> {
     await this.until(
       `${selector} "${String(name)}" shown`,

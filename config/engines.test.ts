@@ -35,6 +35,11 @@ describe('engineCheck', () => {
     expect(html).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/]{43}='; object-src 'none'"/);
   });
 
+  it("leaves the dev server's policy, which allows inline scripts for its hot reload, as it is", () => {
+    const dev = "default-src 'self'; script-src 'self' 'unsafe-inline'; object-src 'none'";
+    expect(allowInlineScript(dev, 'check()')).toBe(dev);
+  });
+
   it.each([
     ['no mark', PAGE.replace(ENGINE_CHECK_MARK, ''), /must hold <!-- engine check --> once \(found 0\)/],
     ['two marks', PAGE.replace(ENGINE_CHECK_MARK, ENGINE_CHECK_MARK.repeat(2)), /once \(found 2\)/],

@@ -87,11 +87,17 @@ export function engineCheckScript(chromiumFloor: number): string {
   ].join('\n');
 }
 
-/** The policy's script-src with one more source, the hash of an inline script. */
+/**
+ * The policy's script-src with one more source, the hash of an inline script. A policy that
+ * allows every inline script already (the dev server's, for its hot reload) stays as it is: a
+ * hash beside 'unsafe-inline' would make browsers ignore 'unsafe-inline'.
+ */
 export function allowInlineScript(policy: string, script: string): string {
   const source = `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`;
   const directive = /(^|;)(\s*script-src\s[^;]*)/;
-  if (!directive.test(policy)) throw new IndexHtmlError('The policy has no script-src.');
+  const sources = directive.exec(policy)?.[2];
+  if (sources === undefined) throw new IndexHtmlError('The policy has no script-src.');
+  if (sources.includes("'unsafe-inline'")) return policy;
   return policy.replace(
     directive,
     (_, start: string, sources: string) => `${start}${sources.trimEnd()} ${source}`,

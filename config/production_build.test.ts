@@ -122,6 +122,15 @@ describe('a production build', () => {
     expect(marked.map((file) => relative(outDir, file))).toEqual([entry]);
   });
 
+  it('holds none of the syntax Safari 15.4 cannot parse, which no build target lowers', () => {
+    // A regular expression with a lookbehind (Safari 16.4) fails the whole module at parse time,
+    // and so the app's start; no transpiler can rewrite one.
+    expect(scripts).not.toMatch(/\(\?<[=!]/);
+    // A class static block (Safari 16.4) is lowered for the build target; one left means the
+    // target no longer reaches the scripts.
+    expect(scripts).not.toMatch(/\bstatic\s*\{/);
+  });
+
   it('holds no http:// address other than namespaces and localhost', () => {
     const foreign = addresses.filter(
       (address) => !NAMESPACES.has(address) && !/^http:\/\/(localhost|127\.0\.0\.1)([:/]|$)/.test(address),

@@ -3,7 +3,8 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { eagerCompileEntry } from './config/compile_hints.ts';
-import { contentSecurityPolicyPlugin, stylesheetsAfterSplash } from './config/index_html.ts';
+import { BUILD_TARGET, CHROMIUM_FLOOR } from './config/engines.ts';
+import { contentSecurityPolicyPlugin, engineCheck, stylesheetsAfterSplash } from './config/index_html.ts';
 import {
   ionicElementModules,
   ionicTreeshake,
@@ -45,6 +46,8 @@ export default defineConfig(({ mode, command }) => {
       contentSecurityPolicyPlugin(
         command === 'build' ? contentSecurityPolicy(settings) : devContentSecurityPolicy(settings),
       ),
+      // An engine older than the app supports is sent to the update page before the app loads.
+      engineCheck(CHROMIUM_FLOOR),
       // The start-up spinner paints before the stylesheets have arrived.
       stylesheetsAfterSplash(),
       // The first script is compiled as it streams in, not function by function as it runs.
@@ -57,7 +60,9 @@ export default defineConfig(({ mode, command }) => {
       __STARTUP_HOLD_MS__: JSON.stringify(STARTUP_HOLD_MS),
     },
     build: {
-      target: 'es2022',
+      // Written for the oldest engines the app supports (config/engines.ts): what they cannot
+      // read is lowered, and nothing newer than they need is kept back.
+      target: BUILD_TARGET,
       sourcemap: false,
       assetsInlineLimit: 0,
       rolldownOptions: {

@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -7,6 +8,8 @@ import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config.ts';
 import { EAGER_COMPILE_HINT } from './compile_hints.ts';
+import { CHROMIUM_FLOOR } from './engines.ts';
+import { engineCheckScript } from './index_html.ts';
 
 // Production builds in a folder of their own, with the settings a deployer would give.
 
@@ -66,7 +69,13 @@ describe('a production build', () => {
   it('carries a Content-Security-Policy naming only its own origin and the backend', () => {
     const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '';
     expect(policy).toContain("default-src 'self'");
-    expect(policy).toContain("script-src 'self';");
+    // Scripts from the app's origin, and the one inline script, the engine check, by its hash.
+    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1] ?? '');
+    expect(inline).toEqual([engineCheckScript(CHROMIUM_FLOOR)]);
+    const hash = createHash('sha256')
+      .update(inline[0] ?? '')
+      .digest('base64');
+    expect(policy).toContain(`script-src 'self' 'sha256-${hash}';`);
     expect(policy).toContain("connect-src 'self' https://kredit.example.co.id");
     expect(policy).not.toContain('unsafe-eval');
     expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
@@ -159,6 +168,15 @@ describe('a production build', () => {
     expect(gzipBytes / 1000).toBeLessThanOrEqual(250);
     // The budget counts real chunks: an empty set would pass it.
     expect(gzipBytes / 1000).toBeGreaterThan(100);
+  });
+
+  it('holds none of the syntax Safari 15.4 cannot parse, which no build target lowers', () => {
+    // A regular expression with a lookbehind (Safari 16.4) fails the whole module at parse time,
+    // and so the app's start; no transpiler can rewrite one.
+    expect(scripts).not.toMatch(/\(\?<[=!]/);
+    // A class static block (Safari 16.4) is lowered for the build target; one left means the
+    // target no longer reaches the scripts.
+    expect(scripts).not.toMatch(/\bstatic\s*\{/);
   });
 
   it('holds no http:// address other than namespaces and localhost', () => {

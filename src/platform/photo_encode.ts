@@ -39,9 +39,23 @@ export function previewSize(width: number, height: number): { width: number; hei
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
+/**
+ * The photo decoded upright, as its EXIF orientation says. Chromium before 111 knows the value
+ * 'from-image' by its older name 'none' and refuses it with a TypeError; the default of every
+ * version is that same upright decoding, so the call without it is the same request there.
+ */
+export async function decodeUpright(file: Blob): Promise<ImageBitmap> {
+  try {
+    return await createImageBitmap(file, { imageOrientation: 'from-image' });
+  } catch (error) {
+    if (!(error instanceof TypeError)) throw error;
+    return createImageBitmap(file);
+  }
+}
+
 /** The photo as sent and its preview, both drawn on OffscreenCanvases (in a worker or not). */
 export async function encodeOffscreen(file: Blob): Promise<{ photo: Blob; preview: Blob }> {
-  const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+  const bitmap = await decodeUpright(file);
   try {
     const photoCanvas = drawOnWhite(new OffscreenCanvas(bitmap.width, bitmap.height), bitmap);
     const photo = await photoCanvas.convertToBlob({ type: 'image/jpeg', quality: PICK_QUALITY / 100 });

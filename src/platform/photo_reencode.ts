@@ -1,4 +1,4 @@
-import { drawOnWhite, encodeOffscreen, PICK_QUALITY } from './photo_encode.ts';
+import { decodeUpright, drawOnWhite, encodeOffscreen, PICK_QUALITY } from './photo_encode.ts';
 import type { ReencodeAnswer, ReencodeRequest } from './photo_reencode_worker.ts';
 
 // A picked photo re-encoded as JPEG at the pick quality, and a small preview of it. The work is
@@ -96,7 +96,7 @@ function onThePage(file: Blob): Promise<ReencodedPhoto> {
 
 async function encodeOnThePage(file: Blob): Promise<ReencodedPhoto> {
   if (typeof OffscreenCanvas !== 'undefined') return encodeOffscreen(file);
-  const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+  const bitmap = await decodeUpright(file);
   try {
     const canvas = document.createElement('canvas');
     canvas.width = bitmap.width;

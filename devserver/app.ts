@@ -28,6 +28,8 @@ export interface AppOptions {
   latencyMs?: number;
   /** Enables the `/__test/` routes. Off by default. */
   testHooks?: boolean;
+  /** Tests only: awaited between keeping a status change's photos and committing it, to stage a race there. */
+  beforeStatusCommit?: () => Promise<void>;
   /** The clock for "this month" on the dashboard (tests pin it). */
   now?: () => Date;
   /** Per photo; default 10 MB. */
@@ -113,7 +115,13 @@ export function createApp(options: AppOptions): OmbakaApp {
   registerWriteRoutes(app, writes);
   registerExportRoutes(app, reads);
   // Last among the API routes: a photo name is matched only once no page claimed the path.
-  registerPhotoRoutes(app, { writes, photoDir, maxPhotoBytes, now });
+  registerPhotoRoutes(app, {
+    writes,
+    photoDir,
+    maxPhotoBytes,
+    now,
+    beforeStatusCommit: options.beforeStatusCommit,
+  });
 
   if (options.testHooks === true) {
     app.get('/__test/requests', (c) => jsonAnswer(c, requestLog.list()));

@@ -11,6 +11,8 @@ export interface PhotoContext {
   maxPhotoBytes: number;
   /** The clock for "today": a status cannot be dated after it. */
   now: () => Date;
+  /** Tests only: awaited between keeping a status change's photos and committing it, to stage a race there. */
+  beforeStatusCommit?: (() => Promise<void>) | undefined;
 }
 
 export const STATUS_CHANGE_PATH = '/api/polling/updateStatus.php';
@@ -29,7 +31,7 @@ export const MAX_PHOTOS_PER_REQUEST = 20;
 
 export function registerPhotoRoutes(
   app: Hono<ApiEnv>,
-  { writes, photoDir, maxPhotoBytes, now }: PhotoContext,
+  { writes, photoDir, maxPhotoBytes, now, beforeStatusCommit }: PhotoContext,
 ): void {
   app.post(STATUS_CHANGE_PATH, async (c) => {
     if (!(c.req.header('content-type') ?? '').toLowerCase().startsWith('multipart/form-data')) {
@@ -68,11 +70,18 @@ export function registerPhotoRoutes(
     }
 
     const names = await keepPhotos(photoDir, photos);
+    let changed: boolean;
     try {
-      writes.changeStatus({ id, tgl, status, alasanText, lampiran: names });
+      await beforeStatusCommit?.();
+      changed = writes.changeStatus({ id, tgl, status, alasanText, lampiran: names });
     } catch (error) {
       await removePhotos(photoDir, names);
       throw error;
+    }
+    // Deleted while its photos streamed in: nothing was written, so nothing may be acknowledged or kept.
+    if (!changed) {
+      await removePhotos(photoDir, names);
+      return jsonError(c, 404, 'no such pooling');
     }
     return jsonAnswer(c, { ok: true, lampiran: names.join(', ') });
   });

@@ -29,7 +29,7 @@ export const demoPasswordHash = (): string => {
 export function freshBackend(
   options: { seed?: number | false } & Pick<
     AppOptions,
-    'maxPhotoBytes' | 'maxFieldBytes' | 'testHooks' | 'signInLimits' | 'now'
+    'maxPhotoBytes' | 'maxFieldBytes' | 'testHooks' | 'signInLimits' | 'now' | 'beforeStatusCommit'
   > = {},
 ) {
   const { seed, ...appOptions } = options;

@@ -3,7 +3,7 @@ import { type ApiEnv, jsonAnswer, jsonError, missingError, requireFields } from 
 import { type CheckedPhoto, checkPhoto, keepPhotos, readPhoto, removePhotos } from './photos.ts';
 import { rowId } from './routes_read.ts';
 import type { Writes } from './store_writes.ts';
-import { isIsoDate, isStatusCode, localDate } from './vocabulary.ts';
+import { isIsoDate, isStatusCode, latestToday } from './vocabulary.ts';
 
 export interface PhotoContext {
   writes: Writes;
@@ -44,8 +44,8 @@ export function registerPhotoRoutes(
     const id = rowId(fields.values.id);
     if (id === null) return jsonError(c, 400, 'id must be a number');
     if (!isIsoDate(tgl)) return jsonError(c, 400, 'tgl must be yyyy-MM-dd');
-    // The app's picker ends at today; a later date would be a status that has not happened yet.
-    if (tgl > localDate(now())) return jsonError(c, 400, 'tgl must not be after today');
+    // The app's picker ends at the phone's today; a later date would be a status that has not happened yet.
+    if (tgl > latestToday(now())) return jsonError(c, 400, 'tgl must not be after today');
     if (!isStatusCode(status)) return jsonError(c, 400, `unknown status "${status}"`);
     const owner = writes.pollingOwner(id);
     if (owner === undefined) return jsonError(c, 404, 'no such pooling');

@@ -61,7 +61,7 @@ const server = await startServer({
   quiet: true,
   // The bench measures what hashing costs the other requests, so every wrong sign-in must reach
   // the hash instead of being turned away by the guessing limit.
-  signInLimits: { perUser: Number.MAX_SAFE_INTEGER, perAddress: Number.MAX_SAFE_INTEGER },
+  signInLimits: { perUserAtAddress: Number.MAX_SAFE_INTEGER, perAddress: Number.MAX_SAFE_INTEGER },
 });
 process.stdout.write(`${JSON.stringify({ url: server.url })}\n`);
 process.once('SIGTERM', () => {

@@ -126,11 +126,11 @@ describe('login.php against guessing', () => {
     storeUser(backend.db, KASIR.username, hashAtCost(KASIR.password, 1024));
   });
 
-  it('turns a name away after five failures with 429 and the refusal body, even with the right password, and longer each time', async () => {
+  it('turns a name away from the address that failed five times with 429 and the refusal body, even with the right password, and longer each time', async () => {
     for (let guess = 0; guess < 5; guess++) {
       expect(await loginFrom('10.0.0.1', wrong)).toMatchObject({ status: 200, body: [] });
     }
-    expect(await loginFrom('10.0.0.2', KASIR)).toEqual({ status: 429, retryAfter: '30', body: [] });
+    expect(await loginFrom('10.0.0.1', KASIR)).toEqual({ status: 429, retryAfter: '30', body: [] });
 
     advance(31);
     expect(await loginFrom('10.0.0.1', wrong)).toMatchObject({ status: 200, body: [] });
@@ -142,6 +142,17 @@ describe('login.php against guessing', () => {
     // Once the wait is over the right password gets in.
     advance(121);
     expect((await loginFrom('10.0.0.1', KASIR)).body).toHaveLength(1);
+  });
+
+  it('lets the right password in from an address that has not failed, while the one that did stays turned away', async () => {
+    for (let guess = 0; guess < 5; guess++) await loginFrom('10.0.0.1', wrong);
+    expect(await loginFrom('10.0.0.1', KASIR)).toMatchObject({ status: 429, body: [] });
+    expect(await loginFrom('10.0.0.2', KASIR)).toMatchObject({ status: 200, body: [{ username: 'kasir' }] });
+    // The other address's success clears nothing of the first one's.
+    expect(await loginFrom('10.0.0.1', KASIR)).toEqual({ status: 429, retryAfter: '30', body: [] });
+    // And guessing from the second address starts its own count.
+    for (let guess = 0; guess < 4; guess++) await loginFrom('10.0.0.2', wrong);
+    expect((await loginFrom('10.0.0.2', KASIR)).body).toHaveLength(1);
   });
 
   it('forgets failures older than fifteen minutes', async () => {

@@ -4,7 +4,7 @@ import { cors } from 'hono/cors';
 import type { Db } from './db.ts';
 import { listFixtures } from './fixtures.ts';
 import { type ApiEnv, type FormLimits, jsonAnswer, jsonError, parseForms } from './forms.ts';
-import { ensureDemoUser, storeUser } from './passwords.ts';
+import { ensureDemoUser, type HashCost, SCRYPT_COST, storeUser } from './passwords.ts';
 import { MAX_PHOTO_BYTES, sweepOrphanPhotos } from './photos.ts';
 import { RequestLog } from './request_log.ts';
 import { registerAuthRoutes } from './routes_auth.ts';
@@ -38,6 +38,8 @@ export interface AppOptions {
   maxFieldBytes?: number;
   /** How much guessing a user name or an address gets; the defaults unless given. */
   signInLimits?: Partial<SignInLimits>;
+  /** The cost of new password hashes and the least a stored one may have; the production cost unless given (tests). */
+  hashCost?: HashCost;
   /** Pass one to share a log between apps; otherwise each app keeps its own. */
   requestLog?: RequestLog;
 }
@@ -63,6 +65,7 @@ export function createApp(options: AppOptions): OmbakaApp {
   const maxPhotoBytes = options.maxPhotoBytes ?? MAX_PHOTO_BYTES;
   const latencyMs = options.latencyMs ?? 0;
   const now = options.now ?? (() => new Date());
+  const hashCost = options.hashCost ?? SCRYPT_COST;
   const requestLog = options.requestLog ?? new RequestLog(options.testHooks === true);
   const app = Object.assign(new Hono<ApiEnv>(), { requestLog });
   mkdirSync(photoDir, { recursive: true });
@@ -81,7 +84,7 @@ export function createApp(options: AppOptions): OmbakaApp {
 
   if (options.demoUser !== undefined) {
     const user = options.demoUser;
-    if ('password' in user) ensureDemoUser(db, user.username, user.password);
+    if ('password' in user) ensureDemoUser(db, user.username, user.password, hashCost);
     else storeUser(db, user.username, user.passwordHash);
   }
 
@@ -110,7 +113,7 @@ export function createApp(options: AppOptions): OmbakaApp {
 
   const reads = createReads(db);
   const writes = createWrites(db);
-  registerAuthRoutes(app, db, guard);
+  registerAuthRoutes(app, db, guard, hashCost);
   registerReadRoutes(app, { reads, now });
   registerWriteRoutes(app, writes);
   registerExportRoutes(app, reads);

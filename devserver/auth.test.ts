@@ -1,9 +1,9 @@
 import { randomBytes, scryptSync } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ensureDemoUser, findUserByLogin, storeUser } from './passwords.ts';
-import { DEMO, FIXED_NOW, freshBackend, postForm, type TestBackend } from './test_support.ts';
+import { ensureDemoUser, findUserByLogin, hashPassword, storeUser, verifyPasswordSync } from './passwords.ts';
+import { DEMO, FIXED_NOW, freshBackend, postForm, TEST_HASH_COST, type TestBackend } from './test_support.ts';
 
-// Every sign-in and every new password costs a full scrypt hash (N = 2^17): most of a second, more on a busy machine.
+// The backends here hash at the tests' cheap cost; only the test of the production cost pays for one full hash.
 vi.setConfig({ testTimeout: 20_000 });
 
 let backend: TestBackend;
@@ -40,7 +40,13 @@ describe('login.php', () => {
     const stored = JSON.stringify(backend.db.prepare('SELECT * FROM app_user').all());
     expect(stored).not.toContain(sessionValue);
     expect(stored).not.toContain(DEMO.password);
-    expect(storedHash('demo')).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect(storedHash('demo')).toMatch(/^scrypt\$1024\$8\$1\$/);
+  });
+
+  it('hashes at the production cost unless told otherwise', () => {
+    const hash = hashPassword(DEMO.password);
+    expect(hash).toMatch(/^scrypt\$131072\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
+    expect(verifyPasswordSync(DEMO.password, hash)).toBe(true);
   });
 
   it.each([
@@ -62,8 +68,10 @@ describe('login.php', () => {
   });
 
   it('checks a password off the event loop, so other requests are answered meanwhile', async () => {
+    // A hash at the production cost, so that checking it takes long enough to be seen.
+    storeUser(backend.db, 'lambat', hashPassword('benar sekali'));
     let signInAnswered = false;
-    const signIn = login({ username: 'demo', password: 'salah' }).then(() => {
+    const signIn = login({ username: 'lambat', password: 'salah' }).then(() => {
       signInAnswered = true;
     });
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -74,12 +82,12 @@ describe('login.php', () => {
   });
 
   it('keeps verifying a hash of a lower cost and replaces it at the next sign-in', async () => {
-    storeUser(backend.db, 'kasir', hashAtCost('lama sekali', 1024));
+    storeUser(backend.db, 'kasir', hashAtCost('lama sekali', TEST_HASH_COST.N / 4));
     expect((await login({ username: 'kasir', password: 'salah' })).body).toEqual([]);
-    expect(storedHash('kasir')).toMatch(/^scrypt\$1024\$/);
+    expect(storedHash('kasir')).toMatch(/^scrypt\$256\$/);
 
     expect((await login({ username: 'kasir', password: 'lama sekali' })).body).toHaveLength(1);
-    expect(storedHash('kasir')).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect(storedHash('kasir')).toMatch(/^scrypt\$1024\$8\$1\$/);
     expect((await login({ username: 'kasir', password: 'lama sekali' })).body).toHaveLength(1);
     expect((await login({ username: 'kasir', password: 'salah' })).body).toEqual([]);
   });
@@ -186,14 +194,14 @@ describe('login.php against guessing', () => {
 
 describe('ensureDemoUser', () => {
   it('generates a password for a new user once, stores only its hash, and keeps it on later starts', async () => {
-    const first = ensureDemoUser(backend.db, 'kasir');
+    const first = ensureDemoUser(backend.db, 'kasir', undefined, TEST_HASH_COST);
     expect(first).toMatchObject({ username: 'kasir', source: 'generated' });
     const generated = first.generatedPassword ?? '';
     expect(generated.length).toBeGreaterThanOrEqual(12);
     expect(await findUserByLogin(backend.db, 'kasir', generated)).not.toBeNull();
     expect(JSON.stringify(backend.db.prepare('SELECT * FROM app_user').all())).not.toContain(generated);
 
-    expect(ensureDemoUser(backend.db, 'kasir')).toEqual({
+    expect(ensureDemoUser(backend.db, 'kasir', undefined, TEST_HASH_COST)).toEqual({
       username: 'kasir',
       generatedPassword: null,
       source: 'stored',
@@ -202,7 +210,7 @@ describe('ensureDemoUser', () => {
   });
 
   it('lets a password from the settings replace the stored one', async () => {
-    ensureDemoUser(backend.db, 'demo', 'baru sekali');
+    ensureDemoUser(backend.db, 'demo', 'baru sekali', TEST_HASH_COST);
     expect(await findUserByLogin(backend.db, 'demo', 'baru sekali')).not.toBeNull();
     expect(await findUserByLogin(backend.db, 'demo', DEMO.password)).toBeNull();
   });

@@ -6,8 +6,9 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findFixture } from './fixtures.ts';
 import { type RunningServer, startServer } from './server.ts';
+import { TEST_HASH_COST } from './test_support.ts';
 
-// Every sign-in and every new password costs a full scrypt hash (N = 2^17): most of a second, more on a busy machine.
+// Each test seeds a fresh database (with its demo photos), which takes a few seconds on a busy machine.
 vi.setConfig({ testTimeout: 20_000 });
 
 let dir: string;
@@ -27,6 +28,7 @@ const start = async (staticDir?: string) => {
     dbFile: join(dir, 'db.sqlite'),
     dataDir: join(dir, 'data'),
     quiet: true,
+    hashCost: TEST_HASH_COST,
     ...(staticDir !== undefined && { staticDir }),
   });
   return server;

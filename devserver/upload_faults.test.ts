@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { encodeJpegMosaic } from './images.ts';
 import { type RunningServer, startServer } from './server.ts';
-import { tableCounts } from './test_support.ts';
+import { TEST_HASH_COST, tableCounts } from './test_support.ts';
 
 // The disk as the upload sees it: writes of temporary upload files fail with ENOSPC once `room` bytes are used.
 const disk = vi.hoisted(() => ({ room: Number.POSITIVE_INFINITY }));
@@ -50,6 +50,7 @@ beforeAll(async () => {
     seed: false,
     demoPassword: 'Rahasia#2026 demo',
     quiet: true,
+    hashCost: TEST_HASH_COST,
     testHooks: true,
     now: () => new Date(2024, 4, 16, 14, 3, 7),
   });

@@ -94,6 +94,45 @@ describe('startServer', () => {
     );
   });
 
+  it.each([
+    ['/../secret.txt', 404],
+    ['/assets/../../secret.txt', 404],
+    ['/..%2Fsecret.txt', 400],
+    ['/..%2fsecret.txt', 400],
+    ['/%2e%2e/secret.txt', 400],
+    ['/%2e%2e%2fsecret.txt', 400],
+    ['/assets/..%2f..%2fsecret.txt', 400],
+    ['/..%5csecret.txt', 400],
+    ['/..\\secret.txt', 400],
+    ['/..%252fsecret.txt', 404],
+    ['/secret.txt%00.js', 400],
+    ['/%c0%ae%c0%ae/secret.txt', 400],
+    // Inside the app's folder, without an extension: a screen's address, so the app's page.
+    ['/%2fetc%2fpasswd', 200],
+    ['/%2e%2e%2f%2e%2e%2f%2e%2e%2f%2e%2e%2fetc%2fpasswd', 400],
+  ])('keeps %s, sent as it is, inside the built app (%i)', async (path, status) => {
+    const dist = join(dir, 'dist');
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Ombaka Kredit</title>');
+    writeFileSync(join(dir, 'secret.txt'), 'rahasia');
+    const { url } = await start(dist);
+    // Not through fetch: it would resolve the dot segments before sending.
+    const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      get(`${url}/`, { path }, (response) => {
+        let body = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          body += chunk;
+        });
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+      }).on('error', reject);
+    });
+    expect(answer.body).not.toContain('rahasia');
+    expect(answer.body).not.toContain('root:');
+    expect(answer.status).toBe(status);
+    if (status === 200) expect(answer.body).toBe('<!doctype html><title>Ombaka Kredit</title>');
+  });
+
   it('sends the page’s own policy as a header, with framing forbidden, and the other security headers', async () => {
     const dist = join(dir, 'dist');
     mkdirSync(join(dist, 'assets'), { recursive: true });

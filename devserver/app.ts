@@ -1,6 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { Hono } from 'hono';
-import { cors } from 'hono/cors';
+import { Hono, type MiddlewareHandler } from 'hono';
 import type { Db } from './db.ts';
 import { listFixtures } from './fixtures.ts';
 import { type ApiEnv, type FormLimits, jsonAnswer, jsonError, parseForms } from './forms.ts';
@@ -51,6 +50,34 @@ const MAX_FIELD_BYTES = 64 * 1024;
 // The status change sends eight, the others at most seven.
 const MAX_FIELDS = 32;
 
+/**
+ * CORS for any origin, without credentials; the preflight of the login request allows whatever headers it asks for
+ * (the app sends headers named like response headers, Access-Control-Allow-Origin among them). The headers are added
+ * to the answer once it is made, never to a response made before it: hono then rebuilds the answer around the early
+ * one, which turns its body into a stream and costs the server most of its reads per second (hono's own `cors`
+ * middleware does that).
+ */
+const allowAnyOrigin: MiddlewareHandler<ApiEnv> = async (c, next) => {
+  if (c.req.method === 'OPTIONS') {
+    const requested = c.req.header('access-control-request-headers');
+    return c.body(null, 204, {
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Expose-Headers': 'Content-Disposition',
+      'Access-Control-Allow-Methods': 'GET,POST,OPTIONS',
+      ...(requested && {
+        'Access-Control-Allow-Headers': requested
+          .split(',')
+          .map((name) => name.trim())
+          .join(','),
+        Vary: 'Access-Control-Request-Headers',
+      }),
+    });
+  }
+  await next();
+  c.res.headers.set('Access-Control-Allow-Origin', '*');
+  c.res.headers.set('Access-Control-Expose-Headers', 'Content-Disposition');
+};
+
 /** Photos named by history entries, for the sweep at start. */
 function listedPhotos(db: Db): Set<string> {
   const rows = db
@@ -95,12 +122,7 @@ export function createApp(options: AppOptions): OmbakaApp {
       await next();
     });
   }
-  // Any origin, without credentials; the preflight of the login request allows whatever headers it asks for (the
-  // app sends headers named like response headers, Access-Control-Allow-Origin among them).
-  app.use(
-    '/api/*',
-    cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'], exposeHeaders: ['Content-Disposition'] }),
-  );
+  app.use('/api/*', allowAnyOrigin);
   // Only the status change carries photos; they are written to the photo folder as they arrive.
   app.use(
     '/api/*',

@@ -1,11 +1,12 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { encodeJpegMosaic } from '../devserver/images.ts';
 import type { BenchServerPlan } from './backend_server.ts';
 import { DEMO_PASSWORD, DEMO_USER, type Figure, figure, median, printFigure } from './harness.ts';
@@ -18,6 +19,9 @@ import { DEMO_PASSWORD, DEMO_USER, type Figure, figure, median, printFigure } fr
 const POOLINGS = 100_000;
 const READ_CONNECTIONS = 64;
 const READ_WINDOW_MS = 3_000;
+// One Node client tops out at a few thousand reads a second, below what a plain server answers: the comparison with
+// one is made from this many threads, each with its share of the connections.
+const CLIENT_THREADS = 4;
 const CONCURRENT_SIGN_INS = 16;
 const REFUSED_POSTS = 20;
 const REFUSED_TEXT_BYTES = 40 * 1024 * 1024;
@@ -37,9 +41,18 @@ interface BenchServer {
   stop(): Promise<void>;
 }
 
-async function startBenchServer(poolings: number): Promise<BenchServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'ombaka-bench-backend-'));
-  const plan: BenchServerPlan = { dataDir, poolings, demoUser: DEMO_USER, demoPassword: DEMO_PASSWORD };
+async function startBenchServer(
+  poolings: number,
+  plain?: BenchServerPlan['plain'],
+  dataDir = mkdtempSync(join(tmpdir(), 'ombaka-bench-backend-')),
+): Promise<BenchServer> {
+  const plan: BenchServerPlan = {
+    dataDir,
+    poolings,
+    demoUser: DEMO_USER,
+    demoPassword: DEMO_PASSWORD,
+    ...(plain && { plain }),
+  };
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', join(import.meta.dirname, 'backend_server.ts'), JSON.stringify(plan)],
@@ -197,6 +210,91 @@ function oversizedStatusChange(textBytes: number): {
     headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': body.length },
     body,
   };
+}
+
+interface LoadPlan {
+  url: string;
+  connections: number;
+  /** performance.timeOrigin + performance.now() when the load starts and ends, the same for every thread. */
+  startAt: number;
+  endAt: number;
+}
+
+/**
+ * A thread's share of a load, as plain JavaScript (a worker thread does not take the TypeScript loader): its
+ * connections opened with one untimed read each, then reads one after another on each until `endAt`, as `readLoad`.
+ */
+const LOAD_SHARE = `
+const { Agent, request } = require('node:http');
+const { parentPort, workerData } = require('node:worker_threads');
+const { url, connections, startAt, endAt } = workerData;
+const agent = new Agent({ keepAlive: true, maxSockets: connections });
+const wallClock = () => performance.timeOrigin + performance.now();
+const send = () => new Promise((resolve, reject) => {
+  const started = performance.now();
+  request(url, { agent }, (incoming) => {
+    incoming.resume();
+    incoming.once('end', () => incoming.statusCode === 200
+      ? resolve(performance.now() - started)
+      : reject(new Error(url + ' answered ' + incoming.statusCode)));
+  }).once('error', reject).end();
+});
+(async () => {
+  await Promise.all(Array.from({ length: connections }, send));
+  while (wallClock() < startAt) await new Promise((resolve) => setTimeout(resolve, 1));
+  const latencies = [];
+  await Promise.all(Array.from({ length: connections }, async () => {
+    while (wallClock() < endAt) latencies.push(await send());
+  }));
+  agent.destroy();
+  parentPort.postMessage(latencies);
+})().catch((error) => { throw error; });
+`;
+
+/** `readLoad` from `CLIENT_THREADS` threads at once, over the same window. */
+async function threadedReadLoad(url: string, connections: number, windowMs: number) {
+  const startAt = performance.timeOrigin + performance.now() + 1000;
+  const shares = await Promise.all(
+    Array.from({ length: CLIENT_THREADS }, (_, thread) => {
+      const plan: LoadPlan = {
+        url,
+        connections:
+          Math.floor(connections / CLIENT_THREADS) + (thread < connections % CLIENT_THREADS ? 1 : 0),
+        startAt,
+        endAt: startAt + windowMs,
+      };
+      const worker = new Worker(LOAD_SHARE, { eval: true, workerData: plan });
+      return new Promise<number[]>((resolveShare, reject) => {
+        worker.once('message', resolveShare);
+        worker.once('error', reject);
+      });
+    }),
+  );
+  const latencies = shares.flat();
+  return { perSecond: (latencies.length / windowMs) * 1000, p99: percentile(latencies, 0.99) };
+}
+
+/**
+ * The same read from a plain Node server in a process of its own, answering the bytes and headers the backend
+ * answered, through the same client: the floor for this read on this machine with this client.
+ */
+async function plainReads(readUrl: string) {
+  const answer = await fetch(readUrl);
+  const headers: Record<string, string> = {};
+  for (const [name, value] of answer.headers) {
+    if (!['content-length', 'date', 'connection', 'keep-alive', 'transfer-encoding'].includes(name)) {
+      headers[name] = value;
+    }
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'ombaka-bench-plain-'));
+  const bodyFile = join(dataDir, 'answer');
+  writeFileSync(bodyFile, Buffer.from(await answer.arrayBuffer()));
+  const plain = await startBenchServer(0, { bodyFile, headers }, dataDir);
+  try {
+    return await threadedReadLoad(plain.url, READ_CONNECTIONS, READ_WINDOW_MS);
+  } finally {
+    await plain.stop();
+  }
 }
 
 /** Status and headers of the first answer on a socket of its own; 0 when the connection closed without one. */
@@ -515,6 +613,15 @@ export async function measureBackend(): Promise<Figure[]> {
     );
     figures.push(figure('backend_reads_per_s_64', crowded.perSecond, '/s', 0));
     figures.push(figure('backend_read_p99_ms_64', crowded.p99, 'ms'));
+    // The same two from several client threads, beside a plain Node server answering the same bytes.
+    const threaded = await threadedReadLoad(readUrl, READ_CONNECTIONS, READ_WINDOW_MS);
+    const plain = await plainReads(readUrl);
+    figures.push(figure('backend_reads_per_s_64_threaded', threaded.perSecond, '/s', 0));
+    figures.push(figure('backend_read_p99_ms_64_threaded', threaded.p99, 'ms'));
+    figures.push(figure('backend_plain_reads_per_s_64', plain.perSecond, '/s', 0));
+    figures.push(figure('backend_plain_read_p99_ms_64', plain.p99, 'ms'));
+    figures.push(figure('backend_reads_per_s_64_ratio', threaded.perSecond / plain.perSecond, '', 2));
+    figures.push(figure('backend_read_p99_ms_64_ratio', threaded.p99 / plain.p99, '', 1));
 
     // One read after another, as a screen loads its lists, first alone and then beside the sign-ins: a read that
     // waits behind a hash shows here, where 64 connections' own queueing would hide it.

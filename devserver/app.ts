@@ -1,10 +1,9 @@
 import { mkdirSync } from 'node:fs';
-import { Hono } from 'hono';
-import { cors } from 'hono/cors';
+import { Hono, type MiddlewareHandler } from 'hono';
 import type { Db } from './db.ts';
 import { listFixtures } from './fixtures.ts';
 import { type ApiEnv, type FormLimits, jsonAnswer, jsonError, parseForms } from './forms.ts';
-import { ensureDemoUser, storeUser } from './passwords.ts';
+import { ensureDemoUser, type HashCost, SCRYPT_COST, storeUser } from './passwords.ts';
 import { MAX_PHOTO_BYTES, sweepOrphanPhotos } from './photos.ts';
 import { RequestLog } from './request_log.ts';
 import { registerAuthRoutes } from './routes_auth.ts';
@@ -28,6 +27,8 @@ export interface AppOptions {
   latencyMs?: number;
   /** Enables the `/__test/` routes. Off by default. */
   testHooks?: boolean;
+  /** Tests only: awaited between keeping a status change's photos and committing it, to stage a race there. */
+  beforeStatusCommit?: () => Promise<void>;
   /** The clock for "this month" on the dashboard (tests pin it). */
   now?: () => Date;
   /** Per photo; default 10 MB. */
@@ -36,6 +37,8 @@ export interface AppOptions {
   maxFieldBytes?: number;
   /** How much guessing a user name or an address gets; the defaults unless given. */
   signInLimits?: Partial<SignInLimits>;
+  /** The cost of new password hashes and the least a stored one may have; the production cost unless given (tests). */
+  hashCost?: HashCost;
   /** Pass one to share a log between apps; otherwise each app keeps its own. */
   requestLog?: RequestLog;
 }
@@ -46,6 +49,34 @@ const FORM_BODY_LIMIT = 1024 * 1024;
 const MAX_FIELD_BYTES = 64 * 1024;
 // The status change sends eight, the others at most seven.
 const MAX_FIELDS = 32;
+
+/**
+ * CORS for any origin, without credentials; the preflight of the login request allows whatever headers it asks for
+ * (the app sends headers named like response headers, Access-Control-Allow-Origin among them). The headers are added
+ * to the answer once it is made, never to a response made before it: hono then rebuilds the answer around the early
+ * one, which turns its body into a stream and costs the server most of its reads per second (hono's own `cors`
+ * middleware does that).
+ */
+const allowAnyOrigin: MiddlewareHandler<ApiEnv> = async (c, next) => {
+  if (c.req.method === 'OPTIONS') {
+    const requested = c.req.header('access-control-request-headers');
+    return c.body(null, 204, {
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Expose-Headers': 'Content-Disposition',
+      'Access-Control-Allow-Methods': 'GET,POST,OPTIONS',
+      ...(requested && {
+        'Access-Control-Allow-Headers': requested
+          .split(',')
+          .map((name) => name.trim())
+          .join(','),
+        Vary: 'Access-Control-Request-Headers',
+      }),
+    });
+  }
+  await next();
+  c.res.headers.set('Access-Control-Allow-Origin', '*');
+  c.res.headers.set('Access-Control-Expose-Headers', 'Content-Disposition');
+};
 
 /** Photos named by history entries, for the sweep at start. */
 function listedPhotos(db: Db): Set<string> {
@@ -61,6 +92,7 @@ export function createApp(options: AppOptions): OmbakaApp {
   const maxPhotoBytes = options.maxPhotoBytes ?? MAX_PHOTO_BYTES;
   const latencyMs = options.latencyMs ?? 0;
   const now = options.now ?? (() => new Date());
+  const hashCost = options.hashCost ?? SCRYPT_COST;
   const requestLog = options.requestLog ?? new RequestLog(options.testHooks === true);
   const app = Object.assign(new Hono<ApiEnv>(), { requestLog });
   mkdirSync(photoDir, { recursive: true });
@@ -79,7 +111,7 @@ export function createApp(options: AppOptions): OmbakaApp {
 
   if (options.demoUser !== undefined) {
     const user = options.demoUser;
-    if ('password' in user) ensureDemoUser(db, user.username, user.password);
+    if ('password' in user) ensureDemoUser(db, user.username, user.password, hashCost);
     else storeUser(db, user.username, user.passwordHash);
   }
 
@@ -90,12 +122,7 @@ export function createApp(options: AppOptions): OmbakaApp {
       await next();
     });
   }
-  // Any origin, without credentials; the preflight of the login request allows whatever headers it asks for (the
-  // app sends headers named like response headers, Access-Control-Allow-Origin among them).
-  app.use(
-    '/api/*',
-    cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'], exposeHeaders: ['Content-Disposition'] }),
-  );
+  app.use('/api/*', allowAnyOrigin);
   // Only the status change carries photos; they are written to the photo folder as they arrive.
   app.use(
     '/api/*',
@@ -108,12 +135,18 @@ export function createApp(options: AppOptions): OmbakaApp {
 
   const reads = createReads(db);
   const writes = createWrites(db);
-  registerAuthRoutes(app, db, guard);
+  registerAuthRoutes(app, db, guard, hashCost);
   registerReadRoutes(app, { reads, now });
   registerWriteRoutes(app, writes);
   registerExportRoutes(app, reads);
   // Last among the API routes: a photo name is matched only once no page claimed the path.
-  registerPhotoRoutes(app, { writes, photoDir, maxPhotoBytes, now });
+  registerPhotoRoutes(app, {
+    writes,
+    photoDir,
+    maxPhotoBytes,
+    now,
+    beforeStatusCommit: options.beforeStatusCommit,
+  });
 
   if (options.testHooks === true) {
     app.get('/__test/requests', (c) => jsonAnswer(c, requestLog.list()));

@@ -1,9 +1,9 @@
 import { randomBytes, scryptSync } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ensureDemoUser, findUserByLogin, storeUser } from './passwords.ts';
-import { DEMO, FIXED_NOW, freshBackend, postForm, type TestBackend } from './test_support.ts';
+import { ensureDemoUser, findUserByLogin, hashPassword, storeUser, verifyPasswordSync } from './passwords.ts';
+import { DEMO, FIXED_NOW, freshBackend, postForm, TEST_HASH_COST, type TestBackend } from './test_support.ts';
 
-// Every sign-in and every new password costs a full scrypt hash (N = 2^17): most of a second, more on a busy machine.
+// The backends here hash at the tests' cheap cost; only the test of the production cost pays for one full hash.
 vi.setConfig({ testTimeout: 20_000 });
 
 let backend: TestBackend;
@@ -40,7 +40,13 @@ describe('login.php', () => {
     const stored = JSON.stringify(backend.db.prepare('SELECT * FROM app_user').all());
     expect(stored).not.toContain(sessionValue);
     expect(stored).not.toContain(DEMO.password);
-    expect(storedHash('demo')).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect(storedHash('demo')).toMatch(/^scrypt\$1024\$8\$1\$/);
+  });
+
+  it('hashes at the production cost unless told otherwise', () => {
+    const hash = hashPassword(DEMO.password);
+    expect(hash).toMatch(/^scrypt\$131072\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
+    expect(verifyPasswordSync(DEMO.password, hash)).toBe(true);
   });
 
   it.each([
@@ -62,8 +68,10 @@ describe('login.php', () => {
   });
 
   it('checks a password off the event loop, so other requests are answered meanwhile', async () => {
+    // A hash at the production cost, so that checking it takes long enough to be seen.
+    storeUser(backend.db, 'lambat', hashPassword('benar sekali'));
     let signInAnswered = false;
-    const signIn = login({ username: 'demo', password: 'salah' }).then(() => {
+    const signIn = login({ username: 'lambat', password: 'salah' }).then(() => {
       signInAnswered = true;
     });
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -74,12 +82,12 @@ describe('login.php', () => {
   });
 
   it('keeps verifying a hash of a lower cost and replaces it at the next sign-in', async () => {
-    storeUser(backend.db, 'kasir', hashAtCost('lama sekali', 1024));
+    storeUser(backend.db, 'kasir', hashAtCost('lama sekali', TEST_HASH_COST.N / 4));
     expect((await login({ username: 'kasir', password: 'salah' })).body).toEqual([]);
-    expect(storedHash('kasir')).toMatch(/^scrypt\$1024\$/);
+    expect(storedHash('kasir')).toMatch(/^scrypt\$256\$/);
 
     expect((await login({ username: 'kasir', password: 'lama sekali' })).body).toHaveLength(1);
-    expect(storedHash('kasir')).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect(storedHash('kasir')).toMatch(/^scrypt\$1024\$8\$1\$/);
     expect((await login({ username: 'kasir', password: 'lama sekali' })).body).toHaveLength(1);
     expect((await login({ username: 'kasir', password: 'salah' })).body).toEqual([]);
   });
@@ -126,11 +134,11 @@ describe('login.php against guessing', () => {
     storeUser(backend.db, KASIR.username, hashAtCost(KASIR.password, 1024));
   });
 
-  it('turns a name away after five failures with 429 and the refusal body, even with the right password, and longer each time', async () => {
+  it('turns a name away from the address that failed five times with 429 and the refusal body, even with the right password, and longer each time', async () => {
     for (let guess = 0; guess < 5; guess++) {
       expect(await loginFrom('10.0.0.1', wrong)).toMatchObject({ status: 200, body: [] });
     }
-    expect(await loginFrom('10.0.0.2', KASIR)).toEqual({ status: 429, retryAfter: '30', body: [] });
+    expect(await loginFrom('10.0.0.1', KASIR)).toEqual({ status: 429, retryAfter: '30', body: [] });
 
     advance(31);
     expect(await loginFrom('10.0.0.1', wrong)).toMatchObject({ status: 200, body: [] });
@@ -142,6 +150,17 @@ describe('login.php against guessing', () => {
     // Once the wait is over the right password gets in.
     advance(121);
     expect((await loginFrom('10.0.0.1', KASIR)).body).toHaveLength(1);
+  });
+
+  it('lets the right password in from an address that has not failed, while the one that did stays turned away', async () => {
+    for (let guess = 0; guess < 5; guess++) await loginFrom('10.0.0.1', wrong);
+    expect(await loginFrom('10.0.0.1', KASIR)).toMatchObject({ status: 429, body: [] });
+    expect(await loginFrom('10.0.0.2', KASIR)).toMatchObject({ status: 200, body: [{ username: 'kasir' }] });
+    // The other address's success clears nothing of the first one's.
+    expect(await loginFrom('10.0.0.1', KASIR)).toEqual({ status: 429, retryAfter: '30', body: [] });
+    // And guessing from the second address starts its own count.
+    for (let guess = 0; guess < 4; guess++) await loginFrom('10.0.0.2', wrong);
+    expect((await loginFrom('10.0.0.2', KASIR)).body).toHaveLength(1);
   });
 
   it('forgets failures older than fifteen minutes', async () => {
@@ -175,14 +194,14 @@ describe('login.php against guessing', () => {
 
 describe('ensureDemoUser', () => {
   it('generates a password for a new user once, stores only its hash, and keeps it on later starts', async () => {
-    const first = ensureDemoUser(backend.db, 'kasir');
+    const first = ensureDemoUser(backend.db, 'kasir', undefined, TEST_HASH_COST);
     expect(first).toMatchObject({ username: 'kasir', source: 'generated' });
     const generated = first.generatedPassword ?? '';
     expect(generated.length).toBeGreaterThanOrEqual(12);
     expect(await findUserByLogin(backend.db, 'kasir', generated)).not.toBeNull();
     expect(JSON.stringify(backend.db.prepare('SELECT * FROM app_user').all())).not.toContain(generated);
 
-    expect(ensureDemoUser(backend.db, 'kasir')).toEqual({
+    expect(ensureDemoUser(backend.db, 'kasir', undefined, TEST_HASH_COST)).toEqual({
       username: 'kasir',
       generatedPassword: null,
       source: 'stored',
@@ -191,7 +210,7 @@ describe('ensureDemoUser', () => {
   });
 
   it('lets a password from the settings replace the stored one', async () => {
-    ensureDemoUser(backend.db, 'demo', 'baru sekali');
+    ensureDemoUser(backend.db, 'demo', 'baru sekali', TEST_HASH_COST);
     expect(await findUserByLogin(backend.db, 'demo', 'baru sekali')).not.toBeNull();
     expect(await findUserByLogin(backend.db, 'demo', DEMO.password)).toBeNull();
   });

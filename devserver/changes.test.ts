@@ -235,14 +235,24 @@ describe('status changes and deleteRiwayat.php', () => {
     expect((await detail(id))[0]?.status).toBe('pen');
   });
 
-  it('refuses a change dated after today and keeps everything as it was', async () => {
-    const id = await addPolling(backend.app, ADD);
-    const before = tableCounts(backend.db);
-    // Today is 2024-05-16 for these tests.
-    expect((await updateStatus(backend, { id, tgl: '2024-05-17', status: 'do' })).status).toBe(400);
-    expect(tableCounts(backend.db)).toEqual(before);
-    expect((await detail(id))[0]?.status).toBe('ob');
-    expect((await updateStatus(backend, { id, tgl: '2024-05-16', status: 'md' })).status).toBe(200);
-    expect((await detail(id))[0]?.status).toBe('md');
-  });
+  it.each([
+    // At 09:59:59.999 UTC it is not yet the 17th anywhere; a millisecond later it is, in UTC+14.
+    ['2024-05-16T09:59:59.999Z', '2024-05-16', '2024-05-17'],
+    ['2024-05-16T10:00:00.000Z', '2024-05-17', '2024-05-18'],
+    // A server on UTC at 23:30: the phone in Jakarta is already on the 17th, and Kiribati too.
+    ['2024-05-16T23:30:00.000Z', '2024-05-17', '2024-05-18'],
+  ])(
+    'at %s takes a change dated %s (today somewhere) and refuses %s, keeping everything as it was',
+    async (at, latest, tooLate) => {
+      backend.close();
+      backend = freshBackend({ now: () => new Date(at) });
+      const id = await addPolling(backend.app, ADD);
+      const before = tableCounts(backend.db);
+      expect((await updateStatus(backend, { id, tgl: tooLate, status: 'do' })).status).toBe(400);
+      expect(tableCounts(backend.db)).toEqual(before);
+      expect((await detail(id))[0]?.status).toBe('ob');
+      expect((await updateStatus(backend, { id, tgl: latest, status: 'md' })).status).toBe(200);
+      expect((await detail(id))[0]?.status).toBe('md');
+    },
+  );
 });

@@ -124,6 +124,17 @@ async function readUrlEncoded(c: Context, limits: FormLimits): Promise<FormOutco
 }
 
 const HEAD_BYTES = 16;
+
+/** A write may take only part of a chunk (a disk filling up): the rest goes in further writes. */
+async function writeAll(file: FileHandle, chunk: Buffer): Promise<void> {
+  let offset = 0;
+  while (offset < chunk.length) {
+    const { bytesWritten } = await file.write(chunk, offset, chunk.length - offset);
+    if (bytesWritten === 0) throw new Error('the disk took no bytes');
+    offset += bytesWritten;
+  }
+}
+
 /** Temporary upload files start with this; no photo name can (they start with a letter or digit). */
 export const UPLOAD_PREFIX = '.upload-';
 
@@ -147,6 +158,8 @@ async function readMultipart(
     refusal ??= { status, message };
   };
   const receiving: Promise<void>[] = [];
+  // The first write the disk refused: later parts are read and dropped, and the post fails with it.
+  let storageFault: StorageError | undefined;
 
   const receiveFile = async (
     stream: Readable,
@@ -155,42 +168,55 @@ async function readMultipart(
     let size = 0;
     let head = Buffer.alloc(0);
     let file: FileHandle | null = null;
-    let failure: unknown;
+    let diskFailure: unknown;
+    let bodyFailure: unknown;
     const tempPath =
-      keep && refusal === undefined
+      keep && refusal === undefined && storageFault === undefined
         ? join(options.uploadDir, `${UPLOAD_PREFIX}${randomBytes(12).toString('hex')}`)
         : null;
+    const failDisk = (error: unknown) => {
+      diskFailure ??= error;
+      storageFault ??= new StorageError(error);
+    };
+    // Everything is attached before the first await: a body that ends or breaks off inside this part errors the
+    // stream at once, and an 'error' with no listener ends the process.
+    const ended = finished(stream);
+    // Opening, then each chunk's write, one after another.
+    let writes: Promise<void> = Promise.resolve();
     if (tempPath !== null) {
       tempPaths.push(tempPath);
-      try {
-        file = await open(tempPath, 'wx');
-      } catch (error) {
-        failure = error;
-      }
+      writes = open(tempPath, 'wx').then((opened) => {
+        file = opened;
+      }, failDisk);
     }
     // The part is read to its end whatever happens (a refusal, a failed write): the parser waits for it.
     stream.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)]);
-      if (file === null || failure !== undefined || refusal !== undefined) return;
+      if (tempPath === null || diskFailure !== undefined || refusal !== undefined) return;
       stream.pause();
-      file.write(chunk).then(
-        () => stream.resume(),
-        (error: unknown) => {
-          failure = error;
-          stream.resume();
-        },
-      );
+      writes = writes
+        .then(async () => {
+          if (file !== null && diskFailure === undefined) await writeAll(file, chunk);
+        })
+        .catch(failDisk)
+        .finally(() => stream.resume());
     });
     try {
-      await finished(stream);
-      if (file !== null && failure === undefined) await file.sync();
+      await ended;
     } catch (error) {
-      failure ??= error;
-    } finally {
-      await file?.close();
+      bodyFailure = error;
     }
-    if (failure !== undefined) throw keep ? new StorageError(failure) : failure;
+    // The file is opened, written and closed before this returns, or the caller's clean-up could run before it
+    // exists.
+    await writes;
+    const handle = file as FileHandle | null;
+    if (handle !== null) {
+      if (diskFailure === undefined && bodyFailure === undefined) await handle.sync().catch(failDisk);
+      await handle.close().catch(failDisk);
+    }
+    if (diskFailure !== undefined) throw storageFault ?? new StorageError(diskFailure);
+    if (bodyFailure !== undefined) throw bodyFailure;
     return { size, head, tempPath };
   };
 
@@ -218,28 +244,35 @@ async function readMultipart(
     const received = receiveFile(stream, keepFiles).then((file) => {
       entries[at] = [name, { ...file, filename: info.filename ?? '', type: info.mimeType }];
     });
+    // Handled now, read once the body is done: a part may fail while later ones still stream in.
+    received.catch(() => undefined);
     receiving.push(received);
   });
   parser.on('fieldsLimit', () => refuse(413, `more than ${limits.fields} fields`));
   parser.on('filesLimit', () => refuse(400, 'too many photos'));
 
   const maxBody = keepFiles ? limits.uploadBytes : limits.formBytes;
+  let bodyError: unknown;
   try {
     await pipeline(bodyStream(c), byteCounter(maxBody), parser);
   } catch (error) {
-    const outcomes = await Promise.allSettled(receiving);
-    const storage = outcomes.find(
-      (outcome) => outcome.status === 'rejected' && outcome.reason instanceof StorageError,
-    );
-    if (storage !== undefined) throw (storage as PromiseRejectedResult).reason;
-    if (error instanceof TooLarge) refuse(413, error.message);
-    else throw error;
+    bodyError = error;
   }
   const outcomes = await Promise.allSettled(receiving);
+  // A full disk is the server's fault whatever else went wrong with the body.
+  if (storageFault !== undefined) throw storageFault;
+  if (bodyError instanceof TooLarge) refuse(413, bodyError.message);
+  else if (bodyError !== undefined) throw bodyError;
   const failed = outcomes.find((outcome) => outcome.status === 'rejected');
   if (failed !== undefined) throw failed.reason;
   const form = new ParsedForm(entries);
   return refusal === undefined ? { form } : { form, refusal };
+}
+
+/** The client went away before its body was in: its connection closed, or was reset under the body. */
+function wasAborted(c: Context, error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return c.req.raw.signal.aborted || code === 'ECONNRESET';
 }
 
 /**
@@ -266,6 +299,11 @@ export function parseForms(options: FormOptions): MiddlewareHandler<ApiEnv> {
         else outcome = { form: new ParsedForm([]) };
       } catch (error) {
         if (error instanceof StorageError) throw error;
+        // Nobody is left to read the answer: logged as what it is, not as a fault of the body or of the server.
+        if (wasAborted(c, error)) {
+          console.info('[devserver]', c.req.method, c.req.path, 'aborted by the client');
+          return jsonError(c, 400, 'the request was aborted');
+        }
         return jsonError(c, 400, 'the form could not be read');
       }
       c.set('form', outcome.form);

@@ -120,7 +120,8 @@ describe('search text of the channel lists', () => {
     });
   });
 
-  // `%` and `_` are LIKE wildcards, `&`, `=`, `+` and `#` would break a query that was not encoded.
+  // `%` and `_` are LIKE wildcards, `&`, `=`, `+` and `#` would break a query that was not encoded, and a NUL ended
+  // the index's phrase (a 500); it is left out of the text looked for.
   it.each([
     ['& j', ['Toko Maju & Jaya']],
     ['%', ['Toko Majuxjaya']],
@@ -130,6 +131,8 @@ describe('search text of the channel lists', () => {
     ['mawar', ['Toko Maju & Jaya']],
     ['gilang', ['Eko Purnomo']],
     ['a=b+c#d', []],
+    ['maju\0 & j', ['Toko Maju & Jaya']],
+    ['\0', ['Toko Maju & Jaya', 'Toko Majuxjaya', 'Siti Aminah', 'Eko Purnomo']],
   ])('finds %j in name, address or sales, ignoring case', async (text, expected) => {
     const found = names(await channel('getWomRjg.php', { text }));
     expect(found.sort()).toEqual([...expected].sort());
@@ -231,6 +234,8 @@ describe('consumers', () => {
     ['MAUK', ['Rina Wati']],
     ['kp. rajeg', ['Budi Santoso']],
     ['zzz', []],
+    ['bu\0di', ['Budi Santoso']],
+    ['desa\0 mauk\0', ['Rina Wati']],
   ])('search %j matches name or address', async (search, expected) => {
     expect(names(await getJson(backend.app, '/api/konsumen/getSearch.php', { search }))).toEqual(expected);
   });

@@ -2,14 +2,20 @@ import { randomBytes, type ScryptOptions, scrypt, scryptSync, timingSafeEqual } 
 import type { Db } from './db.ts';
 
 const KEY_LENGTH = 32;
+export interface HashCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
 /** OWASP's current minimum for scrypt. Hashes made with less still verify and are replaced at the next sign-in. */
-export const SCRYPT_COST = { N: 2 ** 17, r: 8, p: 1 } as const;
+export const SCRYPT_COST: HashCost = { N: 2 ** 17, r: 8, p: 1 };
 // scrypt needs about 128 × N × r bytes: 128 MiB at this cost, four times Node's default ceiling of 32 MiB. Twice
 // that is the most a stored hash may ask for, so a damaged one cannot make a sign-in allocate without bound.
 const MAX_MEMORY = 2 * 128 * SCRYPT_COST.N * SCRYPT_COST.r;
 
 interface StoredHash {
-  cost: { N: number; r: number; p: number };
+  cost: HashCost;
   salt: Buffer;
   hash: Buffer;
 }
@@ -55,24 +61,19 @@ async function scryptAsync(
   }
 }
 
+// Every function that makes or judges a hash takes the cost, the current one unless told: tests pass a cheap one,
+// so that a sign-in there costs milliseconds, not most of a second.
+
 /** For start-up only, before the server answers anyone: it holds the event loop for the whole hash. */
-export function hashPassword(password: string): string {
+export function hashPassword(password: string, cost: HashCost = SCRYPT_COST): string {
   const salt = randomBytes(16);
-  return formatHash({
-    cost: SCRYPT_COST,
-    salt,
-    hash: scryptSync(password, salt, KEY_LENGTH, options(SCRYPT_COST)),
-  });
+  return formatHash({ cost, salt, hash: scryptSync(password, salt, KEY_LENGTH, options(cost)) });
 }
 
 /** Hashes on the platform's worker threads, so that other requests are answered meanwhile. */
-export async function hashPasswordAsync(password: string): Promise<string> {
+export async function hashPasswordAsync(password: string, cost: HashCost = SCRYPT_COST): Promise<string> {
   const salt = randomBytes(16);
-  return formatHash({
-    cost: SCRYPT_COST,
-    salt,
-    hash: await scryptAsync(password, salt, KEY_LENGTH, SCRYPT_COST),
-  });
+  return formatHash({ cost, salt, hash: await scryptAsync(password, salt, KEY_LENGTH, cost) });
 }
 
 /** For start-up only (see `hashPassword`). A damaged stored hash verifies nothing. */
@@ -104,19 +105,23 @@ export async function verifyPassword(password: string, stored: string): Promise<
 }
 
 /** Whether a stored hash was made with less than the current cost (or is not ours at all). */
-export function needsRehash(stored: string): boolean {
+export function needsRehash(stored: string, cost: HashCost = SCRYPT_COST): boolean {
   const parsed = parseHash(stored);
-  return (
-    parsed === null ||
-    parsed.cost.N < SCRYPT_COST.N ||
-    parsed.cost.r < SCRYPT_COST.r ||
-    parsed.cost.p < SCRYPT_COST.p
-  );
+  return parsed === null || parsed.cost.N < cost.N || parsed.cost.r < cost.r || parsed.cost.p < cost.p;
 }
 
 // Compared against when the user name is unknown, so a wrong name costs as much time as a wrong password. Only its
-// parameters matter, so it is made of random bytes instead of being computed.
-const DECOY_HASH = formatHash({ cost: SCRYPT_COST, salt: randomBytes(16), hash: randomBytes(KEY_LENGTH) });
+// parameters matter, so it is made of random bytes instead of being computed; one per cost in use.
+const decoys = new Map<string, string>();
+function decoyHash(cost: HashCost): string {
+  const key = `${cost.N}$${cost.r}$${cost.p}`;
+  let decoy = decoys.get(key);
+  if (decoy === undefined) {
+    decoy = formatHash({ cost, salt: randomBytes(16), hash: randomBytes(KEY_LENGTH) });
+    decoys.set(key, decoy);
+  }
+  return decoy;
+}
 
 export interface UserRecord {
   id: number;
@@ -134,12 +139,13 @@ export async function findUserByLogin(
   db: Db,
   username: string,
   password: string,
+  cost: HashCost = SCRYPT_COST,
 ): Promise<UserRecord | null> {
   const user = userByName(db, username);
-  const matches = await verifyPassword(password, user?.passwordHash ?? DECOY_HASH);
+  const matches = await verifyPassword(password, user?.passwordHash ?? decoyHash(cost));
   if (user === undefined || !matches) return null;
-  if (needsRehash(user.passwordHash)) {
-    const upgraded = await hashPasswordAsync(password);
+  if (needsRehash(user.passwordHash, cost)) {
+    const upgraded = await hashPasswordAsync(password, cost);
     // Only if nobody changed the password while this one was being hashed.
     db.prepare('UPDATE app_user SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
       upgraded,
@@ -170,16 +176,21 @@ export interface DemoSignIn {
  * matches, so the stored hash stays stable); without one, an existing user keeps its password and a new user gets
  * a random one, of which only the hash is kept. Runs at start-up, before anything is served.
  */
-export function ensureDemoUser(db: Db, username: string, password?: string): DemoSignIn {
+export function ensureDemoUser(
+  db: Db,
+  username: string,
+  password?: string,
+  cost: HashCost = SCRYPT_COST,
+): DemoSignIn {
   const existing = userByName(db, username);
   if (password !== undefined && password !== '') {
     if (existing === undefined || !verifyPasswordSync(password, existing.passwordHash)) {
-      storeUser(db, username, hashPassword(password));
+      storeUser(db, username, hashPassword(password, cost));
     }
     return { username, generatedPassword: null, source: 'setting' };
   }
   if (existing !== undefined) return { username, generatedPassword: null, source: 'stored' };
   const generated = randomBytes(9).toString('base64url');
-  storeUser(db, username, hashPassword(generated));
+  storeUser(db, username, hashPassword(generated, cost));
   return { username, generatedPassword: generated, source: 'generated' };
 }

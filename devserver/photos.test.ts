@@ -7,6 +7,7 @@ import {
   addPolling,
   freshBackend,
   getJson,
+  postForm,
   type TestBackend,
   tableCounts,
   updateStatus,
@@ -141,6 +142,45 @@ describe('updateStatus.php with photos', () => {
     });
     expect(urlEncoded.status).toBe(400);
     expect(tableCounts(backend.db).riwayat_status).toBe(1);
+  });
+});
+
+describe('a pooling deleted while its status change streams in', () => {
+  it('answers 404, writes no entry and removes the photos the change had kept', async () => {
+    let kept: string[] = [];
+    const racing = freshBackend({
+      testHooks: true,
+      // The photos have arrived and been renamed into place; the delete lands before the commit.
+      beforeStatusCommit: async () => {
+        kept = readdirSync(racing.photoDir);
+        const deleted = await postForm(racing.app, '/api/polling/delete.php', { id, konsumenId: 'dewi-1' });
+        expect(deleted.status).toBe(200);
+      },
+    });
+    const id = await addPolling(racing.app, {
+      konsumen: 'Dewi Lestari',
+      konsumenId: 'dewi-1',
+      tgl: '2024-05-10',
+      leasing: 'fif',
+    });
+    try {
+      const before = tableCounts(racing.db);
+      const response = await updateStatus(racing, { id, tgl: '2024-05-12', status: 'rjc', alasanText: 'x' }, [
+        { bytes: JPEG, filename: 'a.jpg' },
+        { bytes: PNG, filename: 'b.png' },
+      ]);
+      expect(response.status).toBe(404);
+      expect(kept).toEqual([expect.stringMatching(/^foto-/), expect.stringMatching(/^foto-/)]);
+      expect(readdirSync(racing.photoDir)).toEqual([]);
+      // Only the deletion happened: the pooling and its status history are gone, the leasing history unchanged.
+      expect(tableCounts(racing.db)).toEqual({
+        ...before,
+        polling: (before.polling ?? 0) - 1,
+        riwayat_status: (before.riwayat_status ?? 0) - 1,
+      });
+    } finally {
+      racing.close();
+    }
   });
 });
 

@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Context, Hono } from 'hono';
 import type { Db } from './db.ts';
 import { type ApiEnv, jsonAnswer } from './forms.ts';
-import { findUserByLogin } from './passwords.ts';
+import { findUserByLogin, type HashCost, SCRYPT_COST } from './passwords.ts';
 import type { SignInGuard } from './sign_in_guard.ts';
 
 /** The peer's address as the socket sees it. No forwarding header is believed: nothing stands in front of this. */
@@ -12,7 +12,12 @@ function clientAddress(c: Context<ApiEnv>): string {
   return env?.incoming?.socket.remoteAddress ?? '';
 }
 
-export function registerAuthRoutes(app: Hono<ApiEnv>, db: Db, guard: SignInGuard): void {
+export function registerAuthRoutes(
+  app: Hono<ApiEnv>,
+  db: Db,
+  guard: SignInGuard,
+  hashCost: HashCost = SCRYPT_COST,
+): void {
   // The app decides from the body alone: an array with the user is a sign-in, an empty array a refusal (so a sign-in
   // turned away for guessing shows the app's own refusal too; the 429 and its Retry-After are for other clients).
   app.post('/api/login.php', async (c) => {
@@ -24,7 +29,7 @@ export function registerAuthRoutes(app: Hono<ApiEnv>, db: Db, guard: SignInGuard
     }
     let user: Awaited<ReturnType<typeof findUserByLogin>> = null;
     try {
-      user = await findUserByLogin(db, username, form?.text('password') ?? '');
+      user = await findUserByLogin(db, username, form?.text('password') ?? '', hashCost);
     } finally {
       attempt.finish(user !== null);
     }

@@ -3,7 +3,7 @@ import { type ApiEnv, jsonAnswer, jsonError, missingError, requireFields } from 
 import { type CheckedPhoto, checkPhoto, keepPhotos, readPhoto, removePhotos } from './photos.ts';
 import { rowId } from './routes_read.ts';
 import type { Writes } from './store_writes.ts';
-import { isIsoDate, isStatusCode, localDate } from './vocabulary.ts';
+import { isIsoDate, isStatusCode, latestToday } from './vocabulary.ts';
 
 export interface PhotoContext {
   writes: Writes;
@@ -11,6 +11,8 @@ export interface PhotoContext {
   maxPhotoBytes: number;
   /** The clock for "today": a status cannot be dated after it. */
   now: () => Date;
+  /** Tests only: awaited between keeping a status change's photos and committing it, to stage a race there. */
+  beforeStatusCommit?: (() => Promise<void>) | undefined;
 }
 
 export const STATUS_CHANGE_PATH = '/api/polling/updateStatus.php';
@@ -29,7 +31,7 @@ export const MAX_PHOTOS_PER_REQUEST = 20;
 
 export function registerPhotoRoutes(
   app: Hono<ApiEnv>,
-  { writes, photoDir, maxPhotoBytes, now }: PhotoContext,
+  { writes, photoDir, maxPhotoBytes, now, beforeStatusCommit }: PhotoContext,
 ): void {
   app.post(STATUS_CHANGE_PATH, async (c) => {
     if (!(c.req.header('content-type') ?? '').toLowerCase().startsWith('multipart/form-data')) {
@@ -42,8 +44,8 @@ export function registerPhotoRoutes(
     const id = rowId(fields.values.id);
     if (id === null) return jsonError(c, 400, 'id must be a number');
     if (!isIsoDate(tgl)) return jsonError(c, 400, 'tgl must be yyyy-MM-dd');
-    // The app's picker ends at today; a later date would be a status that has not happened yet.
-    if (tgl > localDate(now())) return jsonError(c, 400, 'tgl must not be after today');
+    // The app's picker ends at the phone's today; a later date would be a status that has not happened yet.
+    if (tgl > latestToday(now())) return jsonError(c, 400, 'tgl must not be after today');
     if (!isStatusCode(status)) return jsonError(c, 400, `unknown status "${status}"`);
     const owner = writes.pollingOwner(id);
     if (owner === undefined) return jsonError(c, 404, 'no such pooling');
@@ -68,11 +70,18 @@ export function registerPhotoRoutes(
     }
 
     const names = await keepPhotos(photoDir, photos);
+    let changed: boolean;
     try {
-      writes.changeStatus({ id, tgl, status, alasanText, lampiran: names });
+      await beforeStatusCommit?.();
+      changed = writes.changeStatus({ id, tgl, status, alasanText, lampiran: names });
     } catch (error) {
       await removePhotos(photoDir, names);
       throw error;
+    }
+    // Deleted while its photos streamed in: nothing was written, so nothing may be acknowledged or kept.
+    if (!changed) {
+      await removePhotos(photoDir, names);
+      return jsonError(c, 404, 'no such pooling');
     }
     return jsonAnswer(c, { ok: true, lampiran: names.join(', ') });
   });

@@ -6,8 +6,9 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findFixture } from './fixtures.ts';
 import { type RunningServer, startServer } from './server.ts';
+import { TEST_HASH_COST } from './test_support.ts';
 
-// Every sign-in and every new password costs a full scrypt hash (N = 2^17): most of a second, more on a busy machine.
+// Each test seeds a fresh database (with its demo photos), which takes a few seconds on a busy machine.
 vi.setConfig({ testTimeout: 20_000 });
 
 let dir: string;
@@ -27,6 +28,7 @@ const start = async (staticDir?: string) => {
     dbFile: join(dir, 'db.sqlite'),
     dataDir: join(dir, 'data'),
     quiet: true,
+    hashCost: TEST_HASH_COST,
     ...(staticDir !== undefined && { staticDir }),
   });
   return server;
@@ -90,6 +92,45 @@ describe('startServer', () => {
     expect((await fetch(`${url}/api/polling/getAll.php`)).headers.get('content-type')).toBe(
       'application/json; charset=utf-8',
     );
+  });
+
+  it.each([
+    ['/../secret.txt', 404],
+    ['/assets/../../secret.txt', 404],
+    ['/..%2Fsecret.txt', 400],
+    ['/..%2fsecret.txt', 400],
+    ['/%2e%2e/secret.txt', 400],
+    ['/%2e%2e%2fsecret.txt', 400],
+    ['/assets/..%2f..%2fsecret.txt', 400],
+    ['/..%5csecret.txt', 400],
+    ['/..\\secret.txt', 400],
+    ['/..%252fsecret.txt', 404],
+    ['/secret.txt%00.js', 400],
+    ['/%c0%ae%c0%ae/secret.txt', 400],
+    // Inside the app's folder, without an extension: a screen's address, so the app's page.
+    ['/%2fetc%2fpasswd', 200],
+    ['/%2e%2e%2f%2e%2e%2f%2e%2e%2f%2e%2e%2fetc%2fpasswd', 400],
+  ])('keeps %s, sent as it is, inside the built app (%i)', async (path, status) => {
+    const dist = join(dir, 'dist');
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Ombaka Kredit</title>');
+    writeFileSync(join(dir, 'secret.txt'), 'rahasia');
+    const { url } = await start(dist);
+    // Not through fetch: it would resolve the dot segments before sending.
+    const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      get(`${url}/`, { path }, (response) => {
+        let body = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          body += chunk;
+        });
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+      }).on('error', reject);
+    });
+    expect(answer.body).not.toContain('rahasia');
+    expect(answer.body).not.toContain('root:');
+    expect(answer.status).toBe(status);
+    if (status === 200) expect(answer.body).toBe('<!doctype html><title>Ombaka Kredit</title>');
   });
 
   it('sends the page’s own policy as a header, with framing forbidden, and the other security headers', async () => {

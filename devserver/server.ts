@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import { createApp, type OmbakaApp } from './app.ts';
 import { type Db, openDatabase } from './db.ts';
-import { type DemoSignIn, ensureDemoUser } from './passwords.ts';
+import { type DemoSignIn, ensureDemoUser, type HashCost } from './passwords.ts';
 import type { SignInLimits } from './sign_in_guard.ts';
 import { registerStaticApp } from './static_files.ts';
 
@@ -27,6 +27,8 @@ export interface ServerOptions {
   testHooks?: boolean;
   /** How much guessing a user name or an address gets (the defaults unless given). */
   signInLimits?: Partial<SignInLimits>;
+  /** Password hashing cost; the production one unless given (tests). */
+  hashCost?: HashCost;
   /** No console output of its own. */
   quiet?: boolean;
   now?: () => Date;
@@ -52,7 +54,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     photoDir,
     ...(options.now && { now: options.now() }),
   });
-  const signIn = ensureDemoUser(db, options.demoUser ?? 'demo', options.demoPassword);
+  const signIn = ensureDemoUser(db, options.demoUser ?? 'demo', options.demoPassword, options.hashCost);
   const app = createApp({
     db,
     photoDir,
@@ -60,6 +62,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     testHooks: options.testHooks ?? false,
     ...(options.now && { now: options.now }),
     ...(options.signInLimits && { signInLimits: options.signInLimits }),
+    ...(options.hashCost && { hashCost: options.hashCost }),
   });
   if (options.staticDir !== undefined) registerStaticApp(app, options.staticDir);
 

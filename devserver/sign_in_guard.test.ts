@@ -46,6 +46,18 @@ describe('SignInGuard', () => {
     expect(waitOf(attempt('demo', '10.0.0.2'))).toBe(0);
   });
 
+  it('counts a name per address, so guesses from one address keep no one out elsewhere', () => {
+    const { attempt, fail } = guardWithClock();
+    for (let n = 0; n < 5; n++) fail('demo', '10.0.0.1');
+    expect(waitOf(attempt('demo', '10.0.0.1'))).toBe(30);
+    const elsewhere = attempt('demo', '192.0.2.7');
+    expect(elsewhere.allowed).toBe(true);
+    if (elsewhere.allowed) elsewhere.finish(true);
+    expect(waitOf(attempt('demo', '10.0.0.1'))).toBe(30);
+    // The same address under another name is held only by the address's own, larger limit.
+    expect(waitOf(attempt('kasir', '10.0.0.1'))).toBe(0);
+  });
+
   it('lets the failures age out of the window, and a wait end with it', () => {
     const { attempt, fail, advance } = guardWithClock();
     for (let n = 0; n < 5; n++) fail('demo');

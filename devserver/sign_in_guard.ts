@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 
 export interface SignInLimits {
-  /** Failures of one user name within the window before it has to wait. */
-  perUser: number;
+  /** Failures of one user name from one address within the window before that pair has to wait. */
+  perUserAtAddress: number;
   /** Failures from one address within the window before it has to wait. */
   perAddress: number;
   windowMs: number;
@@ -12,14 +12,14 @@ export interface SignInLimits {
 }
 
 export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
-  perUser: 5,
+  perUserAtAddress: 5,
   perAddress: 20,
   windowMs: 15 * 60_000,
   firstWaitMs: 30_000,
   longestWaitMs: 15 * 60_000,
 };
 
-// Past this many names or addresses the entries whose failures have all aged out go first, then the oldest: a flood
+// Past this many pairs of name and address, or addresses, the entries whose failures have all aged out go first, then the oldest: a flood
 // of made-up names cannot grow the table without bound.
 const MAX_ENTRIES = 50_000;
 
@@ -133,29 +133,32 @@ export type SignInAttempt =
   { allowed: true; finish(succeeded: boolean): void } | { allowed: false; retryAfterSeconds: number };
 
 /**
- * Slows guessing down: after `perUser` failures for one name, or `perAddress` from one address, within the window,
- * attempts are turned away unchecked for a wait that doubles with each further failure. A success forgets the
- * name's failures (not the address's: one right password must not open a run of guesses at other names).
+ * Slows guessing down: after `perUserAtAddress` failures for one name from one address, or `perAddress` from one
+ * address whatever the names, within the window, attempts are turned away unchecked for a wait that doubles with each
+ * further failure. Failures count per name and address together, never per name alone: otherwise anyone could keep a
+ * named user out by guessing wrong in their name, and a right password from an address that has not failed is never
+ * turned away. A success forgets that pair's failures (not the address's: one right password must not open a run of
+ * guesses at other names).
  */
 export class SignInGuard {
-  private readonly users: FailureCounter;
+  private readonly pairs: FailureCounter;
   private readonly addresses: FailureCounter;
 
   constructor(
     limits: SignInLimits,
     private readonly clock: () => number,
   ) {
-    this.users = new FailureCounter(limits.perUser, limits);
+    this.pairs = new FailureCounter(limits.perUserAtAddress, limits);
     this.addresses = new FailureCounter(limits.perAddress, limits);
   }
 
   begin(username: string, address: string): SignInAttempt {
     const now = this.clock();
-    const user = userKey(username);
     const from = addressKey(address);
-    const wait = Math.max(this.users.waitFor(user, now), this.addresses.waitFor(from, now));
+    const pair = `${userKey(username)} ${from}`;
+    const wait = Math.max(this.pairs.waitFor(pair, now), this.addresses.waitFor(from, now));
     if (wait > 0) return { allowed: false, retryAfterSeconds: Math.ceil(wait / 1000) };
-    this.users.begin(user, now);
+    this.pairs.begin(pair, now);
     this.addresses.begin(from, now);
     let finished = false;
     return {
@@ -164,9 +167,9 @@ export class SignInGuard {
         if (finished) return;
         finished = true;
         const end = this.clock();
-        this.users.end(user, end, !succeeded);
+        this.pairs.end(pair, end, !succeeded);
         this.addresses.end(from, end, !succeeded);
-        if (succeeded) this.users.reset(user);
+        if (succeeded) this.pairs.reset(pair);
       },
     };
   }

@@ -66,6 +66,12 @@ function searchPhrase(columns: readonly string[], text: string): string {
 
 const isIndexable = (text: string): boolean => [...text].length >= MIN_INDEXED_LENGTH;
 
+/**
+ * A search text as it is looked for: without NUL, which the index's query language cannot hold (it ends the phrase
+ * there and fails) and which no typed name or address contains.
+ */
+const searchable = (text: string): string => text.replaceAll('\0', '');
+
 export function createReads(db: Db) {
   const latest = db.prepare(`SELECT ${RECORD} FROM polling p ${NEWEST_FIRST} LIMIT ?`);
   const byStatus = db.prepare(
@@ -133,19 +139,21 @@ export function createReads(db: Db) {
     ORDER BY l.tgl DESC, l.id DESC LIMIT @limit`);
 
   const channel = (leasing: LeasingCode, query: ChannelQuery): PollingRecord[] => {
-    const text = query.text === '' ? 'none' : isIndexable(query.text) ? 'index' : 'scan';
+    const typed = searchable(query.text);
+    const text = typed === '' ? 'none' : isIndexable(typed) ? 'index' : 'scan';
     const statement = channelShapes[text][query.filter === '' ? 0 : 1];
     return statement.all({
       leasing,
       from: query.from,
       to: query.to,
       ...(query.filter !== '' && { filter: query.filter }),
-      ...(text !== 'none' && { text: query.text }),
-      ...(text === 'index' && { phrase: searchPhrase(['konsumen', 'alamat', 'sales'], query.text) }),
+      ...(text !== 'none' && { text: typed }),
+      ...(text === 'index' && { phrase: searchPhrase(['konsumen', 'alamat', 'sales'], typed) }),
     }) as PollingRecord[];
   };
 
-  const konsumenSearch = (search: string): PollingRecord[] => {
+  const konsumenSearch = (text: string): PollingRecord[] => {
+    const search = searchable(text);
     if (search === '') return konsumenEvery.all() as PollingRecord[];
     if (!isIndexable(search)) return konsumenScan.all({ search }) as PollingRecord[];
     return konsumenIndexed.all({

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type AppOptions, createApp, type OmbakaApp } from './app.ts';
 import { type Db, openDatabase } from './db.ts';
-import { hashPassword } from './passwords.ts';
+import { type HashCost, hashPassword } from './passwords.ts';
 
 /** Thursday 16 May 2024, 14:03:07 local time: the "now" of every test. */
 export const FIXED_NOW = new Date(2024, 4, 16, 14, 3, 7);
@@ -19,17 +19,22 @@ export interface TestBackend {
   close(): void;
 }
 
-// Hashed once per test file: at the real cost a hash takes most of a second.
+/**
+ * The password hashing cost of the tests' backends: 2^10 takes about a millisecond, where the production 2^17 takes
+ * most of a second a sign-in. What the cost decides (a lower one is upgraded, the decoy costs the same) holds alike.
+ */
+export const TEST_HASH_COST: HashCost = { N: 2 ** 10, r: 8, p: 1 };
+
 let demoHash: string | undefined;
 export const demoPasswordHash = (): string => {
-  demoHash ??= hashPassword(DEMO.password);
+  demoHash ??= hashPassword(DEMO.password, TEST_HASH_COST);
   return demoHash;
 };
 
 export function freshBackend(
   options: { seed?: number | false } & Pick<
     AppOptions,
-    'maxPhotoBytes' | 'maxFieldBytes' | 'testHooks' | 'signInLimits' | 'now'
+    'maxPhotoBytes' | 'maxFieldBytes' | 'testHooks' | 'signInLimits' | 'now' | 'beforeStatusCommit'
   > = {},
 ) {
   const { seed, ...appOptions } = options;
@@ -41,6 +46,7 @@ export function freshBackend(
     photoDir,
     demoUser: { username: DEMO.username, passwordHash: demoPasswordHash() },
     now: () => FIXED_NOW,
+    hashCost: TEST_HASH_COST,
     ...appOptions,
   });
   const backend: TestBackend = {

@@ -53,6 +53,17 @@ export function localDate(date: Date): string {
   return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 }
 
+// The easternmost time zones run 14 hours ahead of UTC (Kiribati's Line Islands).
+const LATEST_UTC_OFFSET_MS = 14 * 60 * 60 * 1000;
+
+/**
+ * The latest calendar day that is today somewhere on Earth, as yyyy-MM-dd. A phone dates a status by its own clock,
+ * which may be hours ahead of the server's (Jakarta at 06:00 is still yesterday on a server on UTC).
+ */
+export function latestToday(now: Date): string {
+  return new Date(now.getTime() + LATEST_UTC_OFFSET_MS).toISOString().slice(0, 10);
+}
+
 /** yyyy-MM-dd that names a real calendar day. */
 export function isIsoDate(text: unknown): text is string {
   if (typeof text !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;

@@ -101,9 +101,10 @@ describe('charsetOf', () => {
     ['application/json;charset=utf8', 'utf-8'],
     ['text/html; charset=US-ASCII', 'us-ascii'],
     ['text/plain; charset=latin1', 'iso-8859-1'],
-    ['application/json', 'iso-8859-1'],
-    ['application/json; charset=windows-1252', 'iso-8859-1'],
-    [null, 'iso-8859-1'],
+    ['text/plain; charset=ISO_8859-1:1987', 'iso-8859-1'],
+    ['application/json', null],
+    ['application/json; charset=windows-1252', null],
+    [null, null],
   ])('%s reads as %s', (contentType, charset) => {
     expect(charsetOf(contentType)).toBe(charset);
   });
@@ -114,8 +115,11 @@ describe('decodeBody', () => {
 
   it.each([
     ['utf-8', 'application/json; charset=utf-8', new TextEncoder().encode('"Sörën"'), '"Sörën"'],
-    // Without a charset UTF-8 bytes are read as Latin-1: each non-ASCII letter becomes two.
-    ['no charset', 'application/json', new TextEncoder().encode('ö'), 'Ã¶'],
+    // Without a charset the body is UTF-8 when it can be, and Latin-1 only when it cannot.
+    ['UTF-8, no charset', 'application/json', new TextEncoder().encode('"José – Núñez"'), '"José – Núñez"'],
+    ['UTF-8, unknown charset', 'application/json; charset=windows-1252', new TextEncoder().encode('ö'), 'ö'],
+    ['Latin-1, no charset', 'application/json', bytes(0x22, 0x4a, 0x6f, 0x73, 0xe9, 0x22), '"José"'],
+    ['invalid UTF-8, no charset', null, bytes(0x5b, 0xc3, 0x28, 0x80, 0x5d), '[\u00c3(\u0080]'],
     // True Latin-1, not windows-1252: 0x80 and 0x9f stay control characters.
     ['latin-1 high bytes', 'text/plain; charset=iso-8859-1', bytes(0x80, 0x9f, 0xe9), '\u0080\u009fé'],
     ['ascii', 'text/plain; charset=us-ascii', bytes(0x5b, 0x5d), '[]'],

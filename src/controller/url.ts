@@ -66,14 +66,21 @@ const CHARSET_ALIASES: Record<string, Charset> = {
   csisolatin1: 'iso-8859-1',
 };
 
-/** The charset a Content-Type names, or Latin-1 when it names none or one we do not read. */
-export function charsetOf(contentType: string | null): Charset {
+/** The charset a Content-Type names, or null when it names none or one we do not read. */
+export function charsetOf(contentType: string | null): Charset | null {
   const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
-  return (match?.[1] && CHARSET_ALIASES[match[1].toLowerCase()]) || 'iso-8859-1';
+  return (match?.[1] && CHARSET_ALIASES[match[1].toLowerCase()]) || null;
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
+/**
+ * The body as text. A declared UTF-8, US-ASCII or Latin-1 is binding. Without one, the body is
+ * read as UTF-8, the encoding of JSON exchanged between systems: backends commonly send UTF-8 as
+ * plain application/json, and reading it as Latin-1 would show "JosÃ©" and send it back so on the
+ * next edit. Only bytes that cannot be UTF-8 are read as Latin-1, the one other encoding such a
+ * backend may be sending.
+ */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const charset = charsetOf(contentType);
   if (charset === 'utf-8') {
@@ -87,9 +94,23 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
     for (const byte of bytes) {
       if (byte > 0x7f) throw new BodyFormatError('Body is not valid US-ASCII');
     }
+    return latin1(bytes);
   }
-  // Browsers decode "iso-8859-1" as windows-1252; true Latin-1 maps each byte to the code point of
-  // the same number, so it is done by hand.
+  if (charset === null) {
+    try {
+      return utf8.decode(bytes);
+    } catch {
+      return latin1(bytes);
+    }
+  }
+  return latin1(bytes);
+}
+
+/**
+ * Browsers decode "iso-8859-1" as windows-1252; true Latin-1 maps each byte to the code point of
+ * the same number, so it is done by hand.
+ */
+function latin1(bytes: Uint8Array): string {
   let out = '';
   const chunk = 0x8000;
   for (let offset = 0; offset < bytes.length; offset += chunk) {

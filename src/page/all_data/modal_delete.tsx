@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useLatestGuard } from '../../controller/latest.ts';
-import { succeeded } from '../../controller/url.ts';
+import { succeeded, timedOut } from '../../controller/url.ts';
 import { slashDate } from '../../model/date_forms.ts';
 import { leasingLabel } from '../../model/leasing_channel.ts';
 import { ConfirmSheet } from '../shared/confirm_sheet.tsx';
@@ -44,15 +44,14 @@ export function ModalDelete({ isOpen, target, onClose, refreshData, notice }: Mo
     if (isDeletingPooling || target === null) return;
     setIsDeletingPooling(true);
     const result = await deleteDataPollingController(target.id, target.konsumenId);
+    const ok = succeeded(result);
+    // Told wherever the user now is; a failure is said out loud, so the user knows the pooling is
+    // still there and can try again.
+    notice(ok ? 'Data pooling berhasil dihapus.' : 'Data pooling gagal dihapus.');
     if (!guard.isMounted()) return;
-    if (succeeded(result)) {
-      notice('Data pooling berhasil dihapus.');
-      void refreshData();
-      onClose();
-    } else {
-      // Said out loud, so the user knows the pooling is still there and can try again.
-      notice('Data pooling gagal dihapus.');
-    }
+    // A delete that got no answer in time may still have been done: the reload shows whether.
+    if (ok || timedOut(result)) void refreshData();
+    if (ok) onClose();
     setIsDeletingPooling(false);
   };
 

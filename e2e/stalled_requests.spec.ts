@@ -120,7 +120,7 @@ async function shortenIdle(page: Page): Promise<void> {
 /** A photo of noise, which no encoder can make small. */
 async function noisyPhoto(page: Page, name: string, width: number, height: number): Promise<PhotoFile> {
   const bytes = await page.evaluate(
-    async ([w, h]) => {
+    async ({ w, h }) => {
       const canvas = document.createElement('canvas');
       canvas.width = w;
       canvas.height = h;
@@ -133,7 +133,7 @@ async function noisyPhoto(page: Page, name: string, width: number, height: numbe
       if (!blob) throw new Error('no image');
       return Array.from(new Uint8Array(await blob.arrayBuffer()));
     },
-    [width, height],
+    { w: width, h: height },
   );
   return { name, mimeType: 'image/jpeg', buffer: Buffer.from(bytes) };
 }

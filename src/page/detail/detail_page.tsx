@@ -89,6 +89,9 @@ function DetailScreen({ inputs }: { inputs: DetailInputs }) {
     isLoadingDetail,
     isLoadingRiwayat,
     isLoadingRiwayatLeasing,
+    failedDetail,
+    failedRiwayat,
+    failedRiwayatLeasing,
     dataDetail,
     dataRiwayat,
     dataRiwayatLeasing,
@@ -245,6 +248,7 @@ function DetailScreen({ inputs }: { inputs: DetailInputs }) {
         <div className="detailBody">
           <DetailWidget
             isLoading={isLoadingDetail}
+            still={failedDetail}
             detail={detail}
             status={isLoadingRiwayat || dataRiwayat.length === 0 ? null : text(dataRiwayat[0], 'status')}
             onEdit={() => {
@@ -263,6 +267,7 @@ function DetailScreen({ inputs }: { inputs: DetailInputs }) {
           statusPage={
             <HistoryPolling
               isLoading={isLoadingRiwayat}
+              still={failedRiwayat}
               dataRiwayat={dataRiwayat}
               onGantiLeasing={() => openFormSheet('leasing')}
               onOptions={(entry) => {
@@ -274,6 +279,7 @@ function DetailScreen({ inputs }: { inputs: DetailInputs }) {
           leasingPage={
             <HistoryRiwayatLeasingPolling
               isLoading={isLoadingRiwayatLeasing}
+              still={failedRiwayatLeasing}
               dataRiwayatLeasing={dataRiwayatLeasing}
               onViewPhoto={(entry) => {
                 setFotoIndex(0);
@@ -284,7 +290,17 @@ function DetailScreen({ inputs }: { inputs: DetailInputs }) {
         />
       </>
     ),
-    [detail, isLoadingDetail, isLoadingRiwayat, dataRiwayat, isLoadingRiwayatLeasing, dataRiwayatLeasing],
+    [
+      detail,
+      isLoadingDetail,
+      failedDetail,
+      isLoadingRiwayat,
+      failedRiwayat,
+      dataRiwayat,
+      isLoadingRiwayatLeasing,
+      failedRiwayatLeasing,
+      dataRiwayatLeasing,
+    ],
   );
 
   return (

@@ -15,11 +15,21 @@ export interface DeleteTarget {
   tgl: string;
 }
 
-/** One line naming the pooling: consumer, channel and order date as the detail screen writes it. */
-export function deleteTargetLine(target: DeleteTarget): string {
-  return [target.konsumen, leasingLabel(target.leasing), slashDate(target.tgl)]
-    .filter((part) => part !== '')
-    .join(' · ');
+/**
+ * One line naming the pooling: consumer, channel and order date as the detail screen writes it.
+ * Each part is isolated, so a right-to-left override inside a name cannot reorder the rest.
+ */
+export function DeleteTargetLine({ target }: { target: DeleteTarget }) {
+  const parts = [target.konsumen, leasingLabel(target.leasing), slashDate(target.tgl)].filter(
+    (part) => part !== '',
+  );
+  return parts.map((part, index) => (
+    // The parts are fixed in number and order, so their place is their key.
+    <span key={index}>
+      {index > 0 && ' · '}
+      <span dir="auto">{part}</span>
+    </span>
+  ));
 }
 
 interface ModalDeleteProps {
@@ -59,7 +69,7 @@ export function ModalDelete({ isOpen, target, onClose, refreshData, notice }: Mo
     <ConfirmSheet
       isOpen={isOpen}
       question="Apakah anda yakin ingin hapus data pooling ini?"
-      detail={target === null ? undefined : deleteTargetLine(target)}
+      detail={target === null ? undefined : <DeleteTargetLine target={target} />}
       left={{ label: 'BATAL', look: 'filled', onClick: onClose }}
       right={{
         label: 'HAPUS',

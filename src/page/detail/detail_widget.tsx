@@ -40,7 +40,9 @@ export function DetailWidget({ isLoading, still = false, detail, onEdit, status 
         {rows.map(([label, value]) => (
           <div key={label}>
             <dt className="smallBoldText">{label}</dt>
-            <dd className="smallText">{value}</dd>
+            <dd className="smallText" dir="auto">
+              {value}
+            </dd>
           </div>
         ))}
       </dl>

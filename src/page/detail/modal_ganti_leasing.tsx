@@ -51,7 +51,9 @@ function GantiLeasingForm({ konsumen, isSending, tgl, onTgl, onLeasing, onKirim 
 
   return (
     <>
-      <p className="smallBoldText">Nama Konsumen: {konsumen}</p>
+      <p className="smallBoldText">
+        Nama Konsumen: <span dir="auto">{konsumen}</span>
+      </p>
       <DateField
         label="Tanggal "
         hint="- Pilih Tanggal -"

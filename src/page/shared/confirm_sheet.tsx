@@ -1,4 +1,5 @@
 import { IonSpinner } from '@ionic/react';
+import type { ReactNode } from 'react';
 import { NOTICE_ANCHOR } from './notice.ts';
 import { Sheet } from './sheet.tsx';
 
@@ -18,7 +19,7 @@ interface ConfirmSheetProps {
   onClose: () => void;
   questionClassName?: string;
   /** A line under the question naming what it is about. */
-  detail?: string;
+  detail?: ReactNode;
 }
 
 /** A question with two buttons; a tap outside, a drag or the cancel button closes it. */

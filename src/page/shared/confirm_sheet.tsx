@@ -1,6 +1,5 @@
 import { IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { NOTICE_ANCHOR } from './notice.ts';
 import { Sheet } from './sheet.tsx';
 
 export interface ConfirmButton {
@@ -45,7 +44,7 @@ export function ConfirmSheet({
           {detail}
         </p>
       )}
-      <div style={{ display: 'flex', justifyContent: 'space-evenly' }} {...NOTICE_ANCHOR}>
+      <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
         <SheetButton {...left} />
         <SheetButton {...right} />
       </div>

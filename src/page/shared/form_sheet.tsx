@@ -1,5 +1,4 @@
 import { type ReactNode, useEffect, useId, useRef } from 'react';
-import { NOTICE_ANCHOR } from './notice.ts';
 import { Sheet } from './sheet.tsx';
 import './form.css';
 
@@ -116,7 +115,6 @@ export function SendButton({
     <button
       type="button"
       className="filledButton formSend"
-      {...NOTICE_ANCHOR}
       aria-disabled={busy}
       aria-busy={busy}
       aria-label={busy && spinner ? 'Kirim' : undefined}

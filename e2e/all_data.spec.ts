@@ -159,7 +159,7 @@ test.describe('opening the pooling list', () => {
     );
   });
 
-  test('each tab shows its cards, its total and its empty text; a failing channel keeps its placeholders', async ({
+  test('each tab shows its cards, its total and its empty text; a failing channel says so in place of its list', async ({
     page,
     backend,
   }) => {
@@ -196,7 +196,8 @@ test.describe('opening the pooling list', () => {
     await expect(channel(page, 'RAJEG').locator('.allData-card')).toHaveText(/Dewi Rajeg/);
 
     await showTab(page, 'MAUK');
-    await expect(channel(page, 'MAUK').locator('[data-shimmer="card"]')).toHaveCount(3);
+    await expect(channel(page, 'MAUK').getByRole('alert')).toContainText('Gagal memuat data');
+    await expect(channel(page, 'MAUK').locator('[data-shimmer="card"]')).toHaveCount(0);
     await expect(channel(page, 'MAUK').getByText(/Belum ada data|Total Data/)).toHaveCount(0);
 
     await showTab(page, 'TELUKNAGA');

@@ -104,3 +104,24 @@ test('a channel whose reload fails gives its cards back and says the reload fail
   await expect(fif.locator('.allData-card').first()).toBeVisible();
   await expect(fif.locator('.shimmer')).toHaveCount(0);
 });
+
+test('a channel summary count that failed stands still while the others show their numbers', async ({
+  page,
+  backend,
+}) => {
+  await page.route('**/api/polling/status/fif/getOb.php*', (route) =>
+    route.fulfill({ status: 500, body: '' }),
+  );
+  await openList(page, backend);
+  const summary = channel(page, 'FIF').getByRole('region', { name: 'Ringkasan Pooling FIF' });
+  await summary.getByRole('button', { name: 'SHOW' }).click();
+  const total = summary.locator('.allData-countRow.total dd');
+  await expect(total).toHaveText(/^\d+$/);
+  // The last of FIF's nine counts has come: every placeholder left is one whose count failed.
+  await expect(summary.locator('.allData-countRow dd').last()).toHaveText(/^\d+$/);
+  const sweeps = await summary
+    .locator('.shimmerSummary')
+    .evaluateAll((bars) => bars.map((bar) => getComputedStyle(bar, '::after').content));
+  // The count of Order Belum Survey, and the reject rate drawn from it.
+  expect(sweeps).toEqual(['none', 'none']);
+});

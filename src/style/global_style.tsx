@@ -26,8 +26,14 @@ export function ShimmerCards({ count = 3, still = false }: { count?: number; sti
   );
 }
 
-export function ShimmerSummary() {
-  return <span className="shimmer shimmerSummary" aria-hidden="true" data-shimmer="summary" />;
+export function ShimmerSummary({ still = false }: { still?: boolean }) {
+  return (
+    <span
+      className={still ? 'shimmer shimmerSummary shimmer-still' : 'shimmer shimmerSummary'}
+      aria-hidden="true"
+      data-shimmer="summary"
+    />
+  );
 }
 
 export function ShimmerDetail({ still = false }: { still?: boolean }) {

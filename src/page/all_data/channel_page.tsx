@@ -38,9 +38,7 @@ export interface ChannelPageProps {
  * may hold thousands of records, so only the cards on screen are built.
  */
 export function ChannelPage(props: ChannelPageProps) {
-  const { code, pollingLoading, pollingLoaded, pollingTrouble, onRetry, pollingList, onOpen, onLongPress } =
-    props;
-  const { onAtTopChange } = props;
+  const { code, onAtTopChange } = props;
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const reportAtTop = useRef(onAtTopChange);
   reportAtTop.current = onAtTopChange;
@@ -78,14 +76,14 @@ export function ChannelPage(props: ChannelPageProps) {
       />
       <ChannelCards
         emptyText={row.emptyText}
-        pollingLoading={pollingLoading}
-        pollingLoaded={pollingLoaded}
-        pollingTrouble={pollingTrouble}
-        onRetry={onRetry}
-        pollingList={pollingList}
+        pollingLoading={props.pollingLoading}
+        pollingLoaded={props.pollingLoaded}
+        pollingTrouble={props.pollingTrouble}
+        onRetry={props.onRetry}
+        pollingList={props.pollingList}
         scroller={scroller}
-        onOpen={onOpen}
-        onLongPress={onLongPress}
+        onOpen={props.onOpen}
+        onLongPress={props.onLongPress}
       />
     </div>
   );

@@ -93,7 +93,7 @@ export async function measureUpload(browser: Browser, server: RunningServer): Pr
     ];
     const sheet = await openStatusSheet(page, server);
     await page.getByRole('textbox', { name: 'Tanggal', exact: true }).click();
-    await page.getByRole('button', { name: 'Pilih', exact: true }).click();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
     await sheet.locator('ion-select').click();
     await page.getByRole('radio', { name: 'Reject', exact: true }).click();
     await page.getByRole('textbox', { name: 'Alasan' }).fill('Penghasilan tidak mencukupi');

@@ -152,7 +152,7 @@ async function focusedName(page: Page): Promise<string> {
   return seen.what === 'focused' ? seen.name : '';
 }
 
-/** Icon-only buttons the app draws, each named in Indonesian; a new one must be added here on purpose. */
+/** Icon-only buttons the app draws, each named in Indonesian (the calendars' arrows in English, as the calendars speak); a new one must be added here on purpose. */
 const ICON_NAMES = [
   'Keluar',
   'Kembali',
@@ -160,8 +160,8 @@ const ICON_NAMES = [
   'Tambah pooling',
   'Tampilkan password',
   'Sembunyikan password',
-  'Bulan sebelumnya',
-  'Bulan berikutnya',
+  'Go to the Previous Month',
+  'Go to the Next Month',
   /^Ke foto \d+$/,
   // The photo pages hold a photo and no text.
   /^Foto \d+ dari \d+$/,
@@ -379,10 +379,10 @@ test.describe('accessibility', () => {
     await expect(channel(page, 'FIF').locator('.allData-card').first()).toBeVisible();
 
     await page.getByRole('button', { name: 'Pilih periode' }).click();
-    const range = sheet(page, 'Pilih periode');
+    const range = sheet(page, 'Select range');
     await expect(range.getByRole('grid')).toBeVisible();
     await checkView(page, 'period picker');
-    await range.getByRole('button', { name: 'Batal' }).click();
+    await range.getByRole('button', { name: 'Cancel' }).click();
     await expect(range).toBeHidden();
 
     await page.getByRole('button', { name: 'Export' }).click();
@@ -421,7 +421,7 @@ test.describe('accessibility', () => {
     const calendar = page.locator('ion-modal[aria-label="Tanggal Order"]');
     await expect(calendar.getByRole('grid')).toBeVisible();
     await checkView(page, 'order date calendar');
-    await calendar.getByRole('button', { name: 'Batal' }).click();
+    await calendar.getByRole('button', { name: 'Cancel' }).click();
     await expect(calendar).toBeHidden();
     await page.getByRole('button', { name: 'Tutup' }).click();
     await expect(page.getByRole('heading', { name: 'Input Data Pooling' })).toBeHidden();

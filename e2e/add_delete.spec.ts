@@ -56,7 +56,7 @@ async function chooseLeasing(page: Page, label: string) {
 
 async function pickToday(page: Page) {
   await form(page).tgl.click();
-  await page.getByRole('button', { name: 'Pilih', exact: true }).click();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(form(page).tgl).toHaveValue(today());
   // The calendar hands the focus back when it has finished closing; typing starts after that.
   await expect(page.locator('ion-modal[aria-label="Tanggal Order"]')).toBeHidden();

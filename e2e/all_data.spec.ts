@@ -159,7 +159,7 @@ test.describe('opening the pooling list', () => {
     );
   });
 
-  test('each tab shows its cards, its total and its empty text; a failing channel keeps its placeholders', async ({
+  test('each tab shows its cards, its total and its empty text; a failing channel says so in place of its list', async ({
     page,
     backend,
   }) => {
@@ -196,7 +196,8 @@ test.describe('opening the pooling list', () => {
     await expect(channel(page, 'RAJEG').locator('.allData-card')).toHaveText(/Dewi Rajeg/);
 
     await showTab(page, 'MAUK');
-    await expect(channel(page, 'MAUK').locator('[data-shimmer="card"]')).toHaveCount(3);
+    await expect(channel(page, 'MAUK').getByRole('alert')).toContainText('Gagal memuat data');
+    await expect(channel(page, 'MAUK').locator('[data-shimmer="card"]')).toHaveCount(0);
     await expect(channel(page, 'MAUK').getByText(/Belum ada data|Total Data/)).toHaveCount(0);
 
     await showTab(page, 'TELUKNAGA');
@@ -640,16 +641,16 @@ test.describe('period', () => {
   const day = (page: Page, label: RegExp) => page.getByRole('button', { name: label });
   // The sheet's dialog role sits in the modal's shadow root, around a slot; its content is found from the host.
   const rangeSheet = (page: Page) =>
-    page.locator('ion-modal', { has: page.getByRole('heading', { name: 'Pilih periode' }) });
+    page.locator('ion-modal', { has: page.getByRole('heading', { name: 'Select range' }) });
 
   async function pick(page: Page, first: RegExp, last: RegExp, monthsBack: number) {
     await page.getByRole('button', { name: 'Pilih periode' }).click();
     const picker = rangeSheet(page);
     for (let step = 0; step < monthsBack; step++) {
-      await picker.getByRole('button', { name: 'Bulan sebelumnya' }).click();
+      await picker.getByRole('button', { name: 'Go to the Previous Month' }).click();
     }
     await day(page, first).click();
-    if (monthsBack > 0) await picker.getByRole('button', { name: 'Bulan berikutnya' }).click();
+    if (monthsBack > 0) await picker.getByRole('button', { name: 'Go to the Next Month' }).click();
     await day(page, last).click();
     await picker.getByRole('button', { name: 'OK' }).click();
     await expect(picker).toBeHidden();
@@ -660,7 +661,7 @@ test.describe('period', () => {
     await page.getByRole('button', { name: 'Pilih periode' }).click();
     const picker = rangeSheet(page);
     for (let step = 0; step < monthsBack; step++) {
-      await picker.getByRole('button', { name: 'Bulan sebelumnya' }).click();
+      await picker.getByRole('button', { name: 'Go to the Previous Month' }).click();
     }
     await day(page, first).click();
     await day(page, last).click();
@@ -685,7 +686,7 @@ test.describe('period', () => {
     await expect(picker.getByRole('button', { name: /June 1st, 2024, selected/ })).toBeVisible();
     await expect(picker.getByRole('button', { name: /June 16th, 2024, selected/ })).toBeVisible();
     await expect(picker.getByRole('button', { name: /June 17th, 2024/ })).toBeDisabled();
-    await picker.getByRole('button', { name: 'Bulan sebelumnya' }).click();
+    await picker.getByRole('button', { name: 'Go to the Previous Month' }).click();
     await day(page, /May 1st, 2024/).click();
     await day(page, /May 31st, 2024/).click();
     await picker.getByRole('button', { name: 'OK' }).click();
@@ -783,7 +784,7 @@ test.describe('period', () => {
     await page.getByRole('button', { name: 'Pilih periode' }).click();
     const picker = rangeSheet(page);
     await day(page, /June 3rd, 2024/).click();
-    await picker.getByRole('button', { name: 'Batal' }).click();
+    await picker.getByRole('button', { name: 'Cancel' }).click();
     await expect(picker).toBeHidden();
     await page.waitForTimeout(300);
     expect(apiRequests.slice(before)).toEqual([]);

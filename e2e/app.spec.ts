@@ -428,7 +428,7 @@ test.describe('dashboard', () => {
     expect(decodeURIComponent(page.url())).not.toMatch(/Sari|sari-|wommauk|Budi/);
   });
 
-  test('failed reads keep placeholders and counts, an empty list shows its text', async ({
+  test('failed reads keep counts, and a latest list never received stays a still placeholder', async ({
     page,
     backend,
   }) => {
@@ -442,8 +442,10 @@ test.describe('dashboard', () => {
     const rows = page.locator('.home-counts .home-row dd');
     await expect(rows.first()).toHaveText('7');
     await expect(rows.nth(1)).toHaveText('0');
-    // No latest list was ever received, but another read succeeded: the empty text shows.
-    await expect(page.getByText('Belum ada data pooling')).toBeVisible();
+    // No latest list was ever received: its placeholders stand still, and say no poolings exist
+    // no more than they say any do.
+    await expect(page.getByRole('status', { name: 'Gagal memuat data' })).toBeVisible();
+    await expect(page.getByText('Belum ada data pooling')).toHaveCount(0);
   });
 
   test('with every read failing the placeholders stay, and the failure is told above them', async ({

@@ -65,7 +65,7 @@ const photoRows = (page: Page) => page.getByRole('list', { name: 'Lampiran Alasa
 async function pickToday(page: Page, label: string): Promise<void> {
   const field = page.getByRole('textbox', { name: label, exact: true });
   await field.click();
-  await page.getByRole('button', { name: 'Pilih', exact: true }).click();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(field).toHaveValue(today());
   await expect(page.locator(`ion-modal[aria-label="${label}"]`)).toBeHidden();
 }

@@ -149,7 +149,7 @@ export function today(): string {
 export async function pickToday(page: Page, label: string): Promise<void> {
   const field = page.getByRole('textbox', { name: label, exact: true });
   await field.click();
-  await page.getByRole('button', { name: 'Pilih', exact: true }).click();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(field).toHaveValue(today());
   await expect(page.locator(`ion-modal[aria-label="${label}"]`)).toBeHidden();
 }

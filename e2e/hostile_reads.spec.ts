@@ -335,15 +335,25 @@ const consumerSearch: ReadCase = {
     await expect(konsumenCards(page).first()).toBeVisible();
     realKonsumen = await konsumenCards(page).count();
   },
-  async trigger({ page }, round) {
-    await page.getByRole('searchbox', { name: 'Cari Konsumen' }).fill(`k${round}`);
+  async trigger(context, round) {
+    context.following = answered(context.page, 'konsumen/getSearch.php');
+    await context.page.getByRole('searchbox', { name: 'Cari Konsumen' }).fill(`k${round}`);
   },
   snapshot: ({ page }) => konsumenCards(page).count(),
-  async check({ page }, fault) {
-    if (fault.kind === 'unreadable' || fault.kind === 'hang') {
-      // Each change of the text raises the placeholders; only a good answer lowers them.
+  async check(context, fault, before) {
+    const { page } = context;
+    if (fault.kind === 'hang') {
+      // Each change of the text raises the placeholders while its search runs.
       await expect(page.locator('.konsumen-list [data-shimmer="card"]')).toHaveCount(3);
       await expect(konsumenCards(page)).toHaveCount(0);
+    }
+    if (fault.kind === 'unreadable') {
+      // A search that fails gives back the cards shown before it.
+      await settle(context, fault);
+      await expect(page.locator('.konsumen-list [aria-busy="true"]')).toHaveCount(0);
+      // Only the cards near the view are built, so the list is compared by whether it is there.
+      if ((before as number) > 0) await expect(konsumenCards(page).first()).toBeVisible();
+      else await expect(konsumenCards(page)).toHaveCount(0);
     }
     if (fault.kind === 'odd') {
       await expect(konsumenCards(page)).toHaveCount(ODD_COUNT);

@@ -55,7 +55,7 @@ const SHEETS: SheetCase[] = [
       await openList(page, backend);
       await page.getByRole('button', { name: 'Pilih periode' }).click();
     },
-    inSheet: (page) => sheet(page, 'Pilih periode').getByRole('grid'),
+    inSheet: (page) => sheet(page, 'Select range').getByRole('grid'),
     screenHeading: 'Daftar Pooling',
     afterSecondBack: 'Riwayat Pooling',
   },
@@ -323,7 +323,7 @@ test.describe('notices', () => {
     await page.getByRole('button', { name: 'Ganti Leasing' }).click();
     const form = sheet(page, 'Ganti Leasing');
     await form.getByRole('textbox', { name: 'Tanggal' }).click();
-    await page.getByRole('button', { name: 'Pilih', exact: true }).click();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
     await form.locator('ion-select').click();
     await page.getByRole('radio', { name: 'MCF', exact: true }).click();
     const kirim = form.getByRole('button', { name: 'Kirim' });

@@ -1,5 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { charsetOf, decodeBody, encodeForm, encodeMultipart, encodeQuery, readList, UrlApi } from './url.ts';
+import {
+  charsetOf,
+  decodeBody,
+  encodeForm,
+  encodeMultipart,
+  encodeQuery,
+  REQUEST_IDLE_MS,
+  RequestTimeoutError,
+  readList,
+  sendForm,
+  timedOut,
+  UrlApi,
+} from './url.ts';
 
 describe('encodeQuery', () => {
   it.each([
@@ -101,9 +113,10 @@ describe('charsetOf', () => {
     ['application/json;charset=utf8', 'utf-8'],
     ['text/html; charset=US-ASCII', 'us-ascii'],
     ['text/plain; charset=latin1', 'iso-8859-1'],
-    ['application/json', 'iso-8859-1'],
-    ['application/json; charset=windows-1252', 'iso-8859-1'],
-    [null, 'iso-8859-1'],
+    ['text/plain; charset=ISO_8859-1:1987', 'iso-8859-1'],
+    ['application/json', null],
+    ['application/json; charset=windows-1252', null],
+    [null, null],
   ])('%s reads as %s', (contentType, charset) => {
     expect(charsetOf(contentType)).toBe(charset);
   });
@@ -114,8 +127,11 @@ describe('decodeBody', () => {
 
   it.each([
     ['utf-8', 'application/json; charset=utf-8', new TextEncoder().encode('"Sörën"'), '"Sörën"'],
-    // Without a charset UTF-8 bytes are read as Latin-1: each non-ASCII letter becomes two.
-    ['no charset', 'application/json', new TextEncoder().encode('ö'), 'Ã¶'],
+    // Without a charset the body is UTF-8 when it can be, and Latin-1 only when it cannot.
+    ['UTF-8, no charset', 'application/json', new TextEncoder().encode('"José – Núñez"'), '"José – Núñez"'],
+    ['UTF-8, unknown charset', 'application/json; charset=windows-1252', new TextEncoder().encode('ö'), 'ö'],
+    ['Latin-1, no charset', 'application/json', bytes(0x22, 0x4a, 0x6f, 0x73, 0xe9, 0x22), '"José"'],
+    ['invalid UTF-8, no charset', null, bytes(0x5b, 0xc3, 0x28, 0x80, 0x5d), '[\u00c3(\u0080]'],
     // True Latin-1, not windows-1252: 0x80 and 0x9f stay control characters.
     ['latin-1 high bytes', 'text/plain; charset=iso-8859-1', bytes(0x80, 0x9f, 0xe9), '\u0080\u009fé'],
     ['ascii', 'text/plain; charset=us-ascii', bytes(0x5b, 0x5d), '[]'],
@@ -175,5 +191,90 @@ describe('readList', () => {
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
     expect((await readList('konsumen/getAll.php')).kind).toBe('failed');
     expect(console.info).toHaveBeenCalledWith('[ombaka] konsumen/getAll.php: Failed to fetch');
+  });
+});
+
+describe('a request that goes quiet', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  /** A fetch that honours its signal, answering with `respond` or never. */
+  const stubFetch = (respond?: () => Response) =>
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise<Response>((resolve, reject) => {
+            init.signal?.addEventListener('abort', () => reject(init.signal?.reason));
+            if (respond) resolve(respond());
+          }),
+      ),
+    );
+
+  /** A body that sends its first bytes, then one more every `everyMs`, `count` times; or stops (`count` null). */
+  const trickle = (count: number | null, everyMs: number) =>
+    new Response(
+      new ReadableStream<Uint8Array>({
+        start(controller) {
+          const bytes = (text: string) => new TextEncoder().encode(text);
+          controller.enqueue(bytes('[1'));
+          if (count === null) return;
+          let sent = 0;
+          const next = () => {
+            if (sent === count) {
+              controller.enqueue(bytes(']'));
+              controller.close();
+              return;
+            }
+            sent++;
+            controller.enqueue(bytes(',1'));
+            setTimeout(next, everyMs);
+          };
+          setTimeout(next, everyMs);
+        },
+      }),
+      { status: 200, headers: { 'content-type': 'application/json' } },
+    );
+
+  it.each([
+    ['no answer at all', undefined],
+    ['an answer that stops halfway through its body', () => trickle(null, 0)],
+  ])('fails a read after %s, once nothing came for the limit', async (_name, respond) => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    stubFetch(respond);
+    const pending = readList('polling/getAll.php');
+    await vi.advanceTimersByTimeAsync(REQUEST_IDLE_MS - 1);
+    let settled = false;
+    void pending.then(() => {
+      settled = true;
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const result = await pending;
+    expect(result.kind === 'failed' && result.error).toBeInstanceOf(RequestTimeoutError);
+    expect(console.info).toHaveBeenCalledWith('[ombaka] polling/getAll.php: Tidak ada koneksi');
+  });
+
+  it('lets a slow answer take as long as it needs while its bytes keep coming', async () => {
+    vi.useFakeTimers();
+    stubFetch(() => trickle(10, REQUEST_IDLE_MS / 2));
+    const pending = readList('polling/getAll.php');
+    await vi.advanceTimersByTimeAsync(REQUEST_IDLE_MS * 6);
+    expect(await pending).toEqual({ kind: 'list', list: Array(11).fill(1) });
+  });
+
+  it('tells a timed-out write from a refused one', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    stubFetch();
+    const pending = sendForm('polling/add.php', [['konsumen', 'Ani']]);
+    await vi.advanceTimersByTimeAsync(REQUEST_IDLE_MS);
+    expect(timedOut(await pending)).toBe(true);
+    expect(timedOut({ kind: 'status', status: 500 })).toBe(false);
+    expect(timedOut({ kind: 'failed', error: new TypeError('Failed to fetch') })).toBe(false);
   });
 });

@@ -66,14 +66,21 @@ const CHARSET_ALIASES: Record<string, Charset> = {
   csisolatin1: 'iso-8859-1',
 };
 
-/** The charset a Content-Type names, or Latin-1 when it names none or one we do not read. */
-export function charsetOf(contentType: string | null): Charset {
+/** The charset a Content-Type names, or null when it names none or one we do not read. */
+export function charsetOf(contentType: string | null): Charset | null {
   const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
-  return (match?.[1] && CHARSET_ALIASES[match[1].toLowerCase()]) || 'iso-8859-1';
+  return (match?.[1] && CHARSET_ALIASES[match[1].toLowerCase()]) || null;
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
+/**
+ * The body as text. A declared UTF-8, US-ASCII or Latin-1 is binding. Without one, the body is
+ * read as UTF-8, the encoding of JSON exchanged between systems: backends commonly send UTF-8 as
+ * plain application/json, and reading it as Latin-1 would show "JosÃ©" and send it back so on the
+ * next edit. Only bytes that cannot be UTF-8 are read as Latin-1, the one other encoding such a
+ * backend may be sending.
+ */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const charset = charsetOf(contentType);
   if (charset === 'utf-8') {
@@ -87,9 +94,23 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
     for (const byte of bytes) {
       if (byte > 0x7f) throw new BodyFormatError('Body is not valid US-ASCII');
     }
+    return latin1(bytes);
   }
-  // Browsers decode "iso-8859-1" as windows-1252; true Latin-1 maps each byte to the code point of
-  // the same number, so it is done by hand.
+  if (charset === null) {
+    try {
+      return utf8.decode(bytes);
+    } catch {
+      return latin1(bytes);
+    }
+  }
+  return latin1(bytes);
+}
+
+/**
+ * Browsers decode "iso-8859-1" as windows-1252; true Latin-1 maps each byte to the code point of
+ * the same number, so it is done by hand.
+ */
+function latin1(bytes: Uint8Array): string {
   let out = '';
   const chunk = 0x8000;
   for (let offset = 0; offset < bytes.length; offset += chunk) {
@@ -111,6 +132,120 @@ export async function readJson(response: Response): Promise<unknown> {
   return parseJson(decodeBody(bytes, response.headers.get('content-type')));
 }
 
+/** How long a request may go without a byte received (or, for an upload, sent) before it has failed. */
+export const REQUEST_IDLE_MS = 30_000;
+
+/**
+ * The browser tests shorten the wait by setting this on the page before the app starts; nothing
+ * in the app sets it, and it can only shorten the wait, never lengthen it.
+ */
+const TEST_IDLE_KEY = 'ombakaRequestIdleMs';
+
+function idleLimitMs(): number {
+  const shortened: unknown = (globalThis as Record<string, unknown>)[TEST_IDLE_KEY];
+  return typeof shortened === 'number' && shortened > 0 && shortened < REQUEST_IDLE_MS
+    ? shortened
+    : REQUEST_IDLE_MS;
+}
+
+/**
+ * No byte moved for the idle limit. A stalled mobile connection would otherwise keep a spinner
+ * turning for ever, and a screen's loads, which run one after another, would all wait behind it.
+ * Its text is what the user is told where no answer came.
+ */
+export class RequestTimeoutError extends Error {
+  override name = 'RequestTimeoutError';
+  constructor() {
+    super('Tidak ada koneksi');
+  }
+}
+
+/** True when a write failed for want of any answer in time: it may still have been stored. */
+export function timedOut(result: SendResult | ReadResult): boolean {
+  return result.kind === 'failed' && result.error instanceof RequestTimeoutError;
+}
+
+/**
+ * Fails a request that goes quiet: `touch` at every byte that moves restarts the wait, so a large
+ * answer or upload on a slow link takes as long as it takes. `guard` makes a step of the request
+ * fail when the wait runs out, also where the platform ignores the abort (Capacitor's native HTTP
+ * layer goes on in the background, and its late answer is dropped).
+ */
+interface IdleWatch {
+  signal: AbortSignal;
+  touch(): void;
+  stop(): void;
+  guard<T>(step: Promise<T>): Promise<T>;
+}
+
+function watchIdle(outer?: AbortSignal): IdleWatch {
+  const controller = new AbortController();
+  const limit = idleLimitMs();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let fail: (error: Error) => void = () => undefined;
+  const expired = new Promise<never>((_resolve, reject) => {
+    fail = reject;
+  });
+  expired.catch(() => undefined);
+  const touch = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      const error = new RequestTimeoutError();
+      fail(error);
+      controller.abort(error);
+    }, limit);
+  };
+  if (outer) {
+    if (outer.aborted) controller.abort(outer.reason);
+    else outer.addEventListener('abort', () => controller.abort(outer.reason), { once: true });
+  }
+  touch();
+  return {
+    signal: controller.signal,
+    touch,
+    stop: () => clearTimeout(timer),
+    guard: (step) => Promise.race([step, expired]),
+  };
+}
+
+/** The whole body, each chunk restarting the watch. */
+async function readBytes(response: Response, watch: IdleWatch): Promise<Uint8Array> {
+  if (!response.body) return new Uint8Array(await watch.guard(response.arrayBuffer()));
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  try {
+    for (;;) {
+      const { done, value } = await watch.guard(reader.read());
+      if (done) break;
+      watch.touch();
+      chunks.push(value);
+      length += value.byteLength;
+    }
+  } catch (error) {
+    void reader.cancel().catch(() => undefined);
+    throw error;
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
+/** fetch under the watch, to the answer's head; the caller reads or drops the body. */
+async function fetchWatched(url: string, init: RequestInit, watch: IdleWatch): Promise<Response> {
+  const response = await watch.guard(fetch(url, { ...init, signal: watch.signal }));
+  watch.touch();
+  return response;
+}
+
+async function dropBody(response: Response): Promise<void> {
+  await response.body?.cancel().catch(() => undefined);
+}
+
 /**
  * Every request skips the browser's HTTP cache both ways (an answer marked cacheable by the
  * backend or a proxy would otherwise be served again on the next reload, and consumer names and
@@ -125,18 +260,25 @@ export type ReadResult =
 
 /** A GET whose answer must be a JSON array. Failures go to the debug log; nothing is thrown. */
 export async function readList(path: string, query?: QueryPairs): Promise<ReadResult> {
+  const watch = watchIdle();
   try {
-    const response = await fetch(urlApi.url(path, query), REQUEST_INIT);
+    const response = await fetchWatched(urlApi.url(path, query), REQUEST_INIT, watch);
     if (response.status !== 200) {
-      await response.body?.cancel();
+      await dropBody(response);
       return { kind: 'status', status: response.status };
     }
-    const value = await readJson(response);
+    const bytes = await readBytes(response, watch);
+    const value = parseJson(decodeBody(bytes, response.headers.get('content-type')));
     if (!Array.isArray(value)) throw new BodyFormatError(`${path}: answer is not a JSON array`);
     return { kind: 'list', list: value };
   } catch (error) {
     debugLog(`${path}: ${errorText(error)}`);
-    return { kind: 'failed', error };
+    return {
+      kind: 'failed',
+      error: watch.signal.reason instanceof RequestTimeoutError ? watch.signal.reason : error,
+    };
+  } finally {
+    watch.stop();
   }
 }
 
@@ -147,28 +289,50 @@ export function succeeded(result: SendResult): boolean {
   return result.kind === 'status' && result.status === 200;
 }
 
+function formInit(fields: QueryPairs, headers?: Record<string, string>): RequestInit {
+  return {
+    ...REQUEST_INIT,
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8', ...headers },
+    body: encodeForm(fields),
+  };
+}
+
+/** A form send whose answer is read whole, under the idle watch, before it is handed over. */
 export async function postForm(
   path: string,
   fields: QueryPairs,
   headers?: Record<string, string>,
 ): Promise<Response> {
-  return fetch(urlApi.url(path), {
-    ...REQUEST_INIT,
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8', ...headers },
-    body: encodeForm(fields),
-  });
+  const watch = watchIdle();
+  try {
+    const response = await fetchWatched(urlApi.url(path), formInit(fields, headers), watch);
+    const bytes = await readBytes(response, watch);
+    return new Response(bytes.byteLength === 0 ? null : new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+      status: response.status,
+      statusText: response.statusText,
+      headers: response.headers,
+    });
+  } catch (error) {
+    throw watch.signal.reason instanceof RequestTimeoutError ? watch.signal.reason : error;
+  } finally {
+    watch.stop();
+  }
 }
 
 /** A form send whose body is not read: only its status counts. Failures go to the debug log. */
 export async function sendForm(path: string, fields: QueryPairs): Promise<SendResult> {
+  const watch = watchIdle();
   try {
-    const response = await postForm(path, fields);
-    await response.body?.cancel();
+    const response = await fetchWatched(urlApi.url(path), formInit(fields), watch);
+    await dropBody(response);
     return { kind: 'status', status: response.status };
   } catch (error) {
-    debugLog(`${path}: ${errorText(error)}`);
-    return { kind: 'failed', error };
+    const failure = watch.signal.reason instanceof RequestTimeoutError ? watch.signal.reason : error;
+    debugLog(`${path}: ${errorText(failure)}`);
+    return { kind: 'failed', error: failure };
+  } finally {
+    watch.stop();
   }
 }
 
@@ -237,8 +401,10 @@ export type UploadProgress = (sent: number, total: number | null) => void;
 /**
  * The multipart send: text fields in order, then one `image[]` part per file. Given `onProgress`,
  * the browser build sends it through XMLHttpRequest, the one web interface that reports the bytes
- * of a body as they go; the request itself is the same. On native, Capacitor's HTTP layer sends it
- * and tells no progress.
+ * of a body as they go; the request itself is the same. There an upload fails when no byte has
+ * gone out (nor come back) for the idle limit, and takes as long as it needs while bytes move. On
+ * native, Capacitor's HTTP layer sends it and tells no progress, so a send with photos there is
+ * not timed: a slow upload cannot be told from a stalled one.
  */
 export async function sendMultipart(
   path: string,
@@ -246,39 +412,58 @@ export async function sendMultipart(
   files: readonly FilePart[],
   onProgress?: UploadProgress,
 ): Promise<SendResult> {
+  const native = Capacitor.isNativePlatform();
+  const watch = native && files.length > 0 ? null : watchIdle();
   try {
     const { body, contentType } = encodeMultipart(fields, files);
     const url = urlApi.url(path);
-    if (onProgress && !Capacitor.isNativePlatform()) {
-      return { kind: 'status', status: await postWithProgress(url, body, contentType, onProgress) };
+    if (onProgress && !native && watch) {
+      return { kind: 'status', status: await postWithProgress(url, body, contentType, onProgress, watch) };
     }
-    const response = await fetch(url, {
+    const init: RequestInit = {
       ...REQUEST_INIT,
       method: 'POST',
       headers: { 'Content-Type': contentType },
       body,
-    });
-    await response.body?.cancel();
+    };
+    const response = watch ? await fetchWatched(url, init, watch) : await fetch(url, init);
+    if (watch) await dropBody(response);
+    else await response.body?.cancel();
     return { kind: 'status', status: response.status };
   } catch (error) {
-    debugLog(`${path}: ${errorText(error)}`);
-    return { kind: 'failed', error };
+    const failure = watch?.signal.reason instanceof RequestTimeoutError ? watch.signal.reason : error;
+    debugLog(`${path}: ${errorText(failure)}`);
+    return { kind: 'failed', error: failure };
+  } finally {
+    watch?.stop();
   }
 }
 
 /** A POST whose status is all that is read; fails as fetch does when no answer comes. */
-function postWithProgress(url: string, body: Blob, contentType: string, onProgress: UploadProgress) {
-  return new Promise<number>((resolve, reject) => {
-    const request = new XMLHttpRequest();
+function postWithProgress(
+  url: string,
+  body: Blob,
+  contentType: string,
+  onProgress: UploadProgress,
+  watch: IdleWatch,
+) {
+  const request = new XMLHttpRequest();
+  watch.signal.addEventListener('abort', () => request.abort(), { once: true });
+  const sent = new Promise<number>((resolve, reject) => {
     request.open('POST', url);
     request.setRequestHeader('Content-Type', contentType);
-    request.upload.onprogress = (event) =>
+    request.upload.onprogress = (event) => {
+      watch.touch();
       onProgress(event.loaded, event.lengthComputable ? event.total : null);
+    };
+    request.onprogress = () => watch.touch();
+    request.onreadystatechange = () => watch.touch();
     request.onload = () => resolve(request.status);
     request.onerror = () => reject(new TypeError('Failed to send'));
-    request.onabort = () => reject(new TypeError('Sending was aborted'));
+    request.onabort = () => reject(watch.signal.reason ?? new TypeError('Sending was aborted'));
     request.send(body);
   });
+  return watch.guard(sent);
 }
 
 export function errorText(error: unknown): string {
@@ -308,7 +493,18 @@ export async function fetchImage(
   onProgress: ImageProgress,
   signal?: AbortSignal,
 ): Promise<Blob> {
-  const response = await fetch(url, { ...REQUEST_INIT, signal });
+  const watch = watchIdle(signal);
+  try {
+    return await fetchImageWatched(url, onProgress, watch);
+  } catch (error) {
+    throw watch.signal.reason instanceof RequestTimeoutError ? watch.signal.reason : error;
+  } finally {
+    watch.stop();
+  }
+}
+
+async function fetchImageWatched(url: string, onProgress: ImageProgress, watch: IdleWatch): Promise<Blob> {
+  const response = await fetchWatched(url, REQUEST_INIT, watch);
   const type = response.headers.get('content-type') ?? '';
   if (response.status !== 200 || !/^image\//i.test(type.trim())) {
     await response.body?.cancel();
@@ -318,7 +514,7 @@ export async function fetchImage(
   }
   const total = knownLength(response);
   if (!response.body) {
-    const blob = await response.blob();
+    const blob = await watch.guard(response.blob());
     onProgress(blob.size, total);
     return blob;
   }
@@ -327,8 +523,9 @@ export async function fetchImage(
   let received = 0;
   onProgress(0, total);
   for (;;) {
-    const { done, value } = await reader.read();
+    const { done, value } = await watch.guard(reader.read());
     if (done) break;
+    watch.touch();
     chunks.push(value);
     received += value.byteLength;
     onProgress(received, total !== null && received <= total ? total : null);

@@ -1,13 +1,24 @@
 // The loading placeholders. Each stands where content will be; none carries text or takes taps,
-// and assistive technology is told the region is busy instead of reading empty bars.
+// and assistive technology is told the region is busy instead of reading empty bars. A `still`
+// placeholder stands where a load failed and nothing was there before: a grey that no longer
+// pretends to be loading.
+
+/** What a group of placeholders tells assistive technology: busy while loading, the failure once still. */
+function placeholderRole(still: boolean) {
+  return {
+    role: 'status',
+    'aria-busy': !still,
+    'aria-label': still ? 'Gagal memuat data' : 'Memuat',
+  } as const;
+}
 
 export function ShimmerCard() {
   return <span className="shimmer shimmerCard" aria-hidden="true" data-shimmer="card" />;
 }
 
-export function ShimmerCards({ count = 3 }: { count?: number }) {
+export function ShimmerCards({ count = 3, still = false }: { count?: number; still?: boolean }) {
   return (
-    <div role="status" aria-busy="true" aria-label="Memuat">
+    <div {...placeholderRole(still)} className={still ? 'shimmer-still' : undefined}>
       {Array.from({ length: count }, (_, index) => (
         <ShimmerCard key={index} />
       ))}
@@ -15,13 +26,23 @@ export function ShimmerCards({ count = 3 }: { count?: number }) {
   );
 }
 
-export function ShimmerSummary() {
-  return <span className="shimmer shimmerSummary" aria-hidden="true" data-shimmer="summary" />;
+export function ShimmerSummary({ still = false }: { still?: boolean }) {
+  return (
+    <span
+      className={still ? 'shimmer shimmerSummary shimmer-still' : 'shimmer shimmerSummary'}
+      aria-hidden="true"
+      data-shimmer="summary"
+    />
+  );
 }
 
-export function ShimmerDetail() {
+export function ShimmerDetail({ still = false }: { still?: boolean }) {
   return (
-    <div role="status" className="shimmerDetail" aria-busy="true" aria-label="Memuat" data-shimmer="detail">
+    <div
+      {...placeholderRole(still)}
+      className={still ? 'shimmerDetail shimmer-still' : 'shimmerDetail'}
+      data-shimmer="detail"
+    >
       <span className="shimmer" style={{ width: 'calc(var(--w) / 3)' }} />
       <span className="shimmer" style={{ width: 'calc(var(--w) / 2)' }} />
       <span className="shimmer" style={{ width: '100%' }} />
@@ -29,9 +50,9 @@ export function ShimmerDetail() {
   );
 }
 
-export function ShimmerRiwayat({ count = 3 }: { count?: number }) {
+export function ShimmerRiwayat({ count = 3, still = false }: { count?: number; still?: boolean }) {
   return (
-    <div role="status" aria-busy="true" aria-label="Memuat">
+    <div {...placeholderRole(still)} className={still ? 'shimmer-still' : undefined}>
       {Array.from({ length: count }, (_, index) => (
         <span key={index} className="shimmer shimmerRiwayat" aria-hidden="true" data-shimmer="riwayat" />
       ))}

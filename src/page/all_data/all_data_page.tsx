@@ -125,6 +125,9 @@ function AllDataScreen() {
       onHideShow={hideShow}
       onRefreshSummary={refreshSummary}
       pollingLoading={lists.pollingLoading[code]}
+      pollingLoaded={lists.pollingLoaded[code]}
+      pollingTrouble={lists.pollingTrouble[code]}
+      onRetry={() => lists.retryChannel(code)}
       pollingList={lists.pollingList[code]}
       onOpen={openDetail}
       onLongPress={modalDelete}

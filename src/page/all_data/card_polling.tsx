@@ -24,16 +24,20 @@ export function CardPolling({ record, onOpen, onLongPress }: CardPollingProps) {
     >
       <CardDate tgl={text(record, 'tgl')} />
       <span className="cardBody">
-        <span className="smallText ellipsis" style={{ maxWidth: 'calc(var(--w) / 2)' }}>
+        <span className="smallText ellipsis" dir="auto" style={{ maxWidth: 'calc(var(--w) / 2)' }}>
           {text(record, 'konsumen')}
         </span>
         <span className="ellipsis" style={{ maxWidth: 'calc(var(--w) / 2.4)' }}>
           <span className="smallBoldText">Alamat: </span>
-          <span className="smallText">{textOrDash(record, 'alamat')}</span>
+          <span className="smallText" dir="auto">
+            {textOrDash(record, 'alamat')}
+          </span>
         </span>
         <span className="oneLine">
           <span className="smallBoldText">Sales: </span>
-          <span className="smallText">{text(record, 'sales')}</span>
+          <span className="smallText" dir="auto">
+            {text(record, 'sales')}
+          </span>
         </span>
         <span>
           <StatusChip status={text(record, 'status')} />

@@ -2,6 +2,7 @@ import { memo, useEffect, useRef, useState } from 'react';
 import type { LeasingCode } from '../../model/leasing_channel.ts';
 import type { PeriodRange } from '../../model/period_range.ts';
 import { ShimmerCards } from '../../style/global_style.tsx';
+import { LoadBanner, type LoadTrouble } from '../shared/load_banner.tsx';
 import { SearchField } from '../shared/search_field.tsx';
 import { channelRow } from './all_data_controller.ts';
 import { CardList } from './card_list.tsx';
@@ -20,6 +21,11 @@ export interface ChannelPageProps {
   onHideShow: () => void;
   onRefreshSummary: () => void;
   pollingLoading: boolean;
+  /** An answer has come at least once: a failed reload then gives the list back. */
+  pollingLoaded: boolean;
+  /** Why the channel's last read failed, said on its own page; null when it did not. */
+  pollingTrouble: LoadTrouble | null;
+  onRetry: () => void;
   pollingList: readonly unknown[];
   onOpen: (record: unknown) => void;
   onLongPress: (record: unknown) => void;
@@ -32,7 +38,7 @@ export interface ChannelPageProps {
  * may hold thousands of records, so only the cards on screen are built.
  */
 export function ChannelPage(props: ChannelPageProps) {
-  const { code, pollingLoading, pollingList, onOpen, onLongPress, onAtTopChange } = props;
+  const { code, onAtTopChange } = props;
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const reportAtTop = useRef(onAtTopChange);
   reportAtTop.current = onAtTopChange;
@@ -70,11 +76,14 @@ export function ChannelPage(props: ChannelPageProps) {
       />
       <ChannelCards
         emptyText={row.emptyText}
-        pollingLoading={pollingLoading}
-        pollingList={pollingList}
+        pollingLoading={props.pollingLoading}
+        pollingLoaded={props.pollingLoaded}
+        pollingTrouble={props.pollingTrouble}
+        onRetry={props.onRetry}
+        pollingList={props.pollingList}
         scroller={scroller}
-        onOpen={onOpen}
-        onLongPress={onLongPress}
+        onOpen={props.onOpen}
+        onLongPress={props.onLongPress}
       />
     </div>
   );
@@ -83,6 +92,9 @@ export function ChannelPage(props: ChannelPageProps) {
 interface ChannelCardsProps {
   emptyText: string;
   pollingLoading: boolean;
+  pollingLoaded: boolean;
+  pollingTrouble: LoadTrouble | null;
+  onRetry: () => void;
   pollingList: readonly unknown[];
   scroller: HTMLDivElement | null;
   onOpen: (record: unknown) => void;
@@ -96,15 +108,28 @@ interface ChannelCardsProps {
 const ChannelCards = memo(function ChannelCards({
   emptyText,
   pollingLoading,
+  pollingLoaded,
+  pollingTrouble,
+  onRetry,
   pollingList,
   scroller,
   onOpen,
   onLongPress,
 }: ChannelCardsProps) {
   if (pollingLoading) return <ShimmerCards />;
-  if (pollingList.length === 0) return <p className="smallText allData-empty">{emptyText}</p>;
+  const trouble = <LoadBanner trouble={pollingTrouble} onRetry={onRetry} className="loadBanner-inList" />;
+  if (!pollingLoaded) return trouble;
+  if (pollingList.length === 0) {
+    return (
+      <>
+        {trouble}
+        <p className="smallText allData-empty">{emptyText}</p>
+      </>
+    );
+  }
   return (
     <>
+      {trouble}
       <p className="smallText allData-total">Total Data: {pollingList.length}</p>
       {scroller && (
         <CardList records={pollingList} scroller={scroller} onOpen={onOpen} onLongPress={onLongPress} />

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { type DateRange, DayPicker } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import type { PeriodRange } from '../../model/period_range.ts';
-import { CALENDAR_LABELS } from '../shared/date_field.tsx';
 import { Sheet } from '../shared/sheet.tsx';
 
 const FIRST_DAY = new Date(2019, 0, 1);
@@ -38,8 +37,9 @@ export function DateRangeSheet({ isOpen, period, onPick, onCancel }: DateRangeSh
   };
 
   return (
-    <Sheet isOpen={isOpen} kind="dismissible" onClose={onCancel} label="Pilih periode">
-      <h2 className="bigBoldText allData-range-title">Pilih periode</h2>
+    // The picker's own words are English, as the calendar's month and day names are.
+    <Sheet isOpen={isOpen} kind="dismissible" onClose={onCancel} label="Select range">
+      <h2 className="bigBoldText allData-range-title">Select range</h2>
       <div className="calendar">
         <DayPicker
           mode="range"
@@ -53,12 +53,11 @@ export function DateRangeSheet({ isOpen, period, onPick, onCancel }: DateRangeSh
           disabled={[{ before: FIRST_DAY }, { after: today }]}
           showOutsideDays
           fixedWeeks
-          labels={CALENDAR_LABELS}
         />
       </div>
       <div className="calendar-actions">
         <button type="button" className="textButton smallBoldText" onClick={onCancel}>
-          Batal
+          Cancel
         </button>
         <button type="button" className="textButton smallBoldText" onClick={ok} disabled={!range?.from}>
           OK

@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 import { useLatestGuard } from '../../controller/latest.ts';
-import { succeeded } from '../../controller/url.ts';
+import { succeeded, timedOut } from '../../controller/url.ts';
 import { SALES_NAMES } from '../../model/app_settings.ts';
 import { LEASING_CHANNELS } from '../../model/leasing_channel.ts';
 import { text } from '../../model/polling_record.ts';
@@ -100,24 +100,32 @@ export function ModalAddPolling({
       leasing: selectedLeasing,
       aktivitas: aktivitasController,
     });
-    if (!guard.isMounted()) return;
-    setIsAddingPooling(false);
-    if (succeeded(result)) {
-      onClose();
-      void refreshData();
-      clearData();
-      notice('Data pooling berhasil ditambahkan.');
-    } else {
-      // Everything typed stays in the open sheet, so one more "Kirim" retries.
-      notice('Data pooling gagal ditambahkan.');
+    const ok = succeeded(result);
+    // The outcome is told wherever the user now is, also when the list screen has been left.
+    if (guard.isMounted()) {
+      setIsAddingPooling(false);
+      if (ok) {
+        onClose();
+        void refreshData();
+        clearData();
+      } else if (timedOut(result)) {
+        // No answer came in time, yet the pooling may have been stored: the reload shows whether
+        // it was before the user sends it again. Everything typed stays in the open sheet.
+        void refreshData();
+      }
     }
+    // On a failure everything typed stays in the open sheet, so one more "Kirim" retries.
+    notice(ok ? 'Data pooling berhasil ditambahkan.' : 'Data pooling gagal ditambahkan.');
   };
 
   return (
     <FormSheet
       isOpen={isOpen}
       title="Input Data Pooling"
+      busy={isAddingPooling}
       onTutup={() => {
+        // While the pooling is being sent the sheet stays, so its outcome is told in it.
+        if (isAddingPooling) return;
         clearData();
         onClose();
       }}

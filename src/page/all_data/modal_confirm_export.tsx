@@ -4,7 +4,6 @@ import { EXPORT_SUBJECT, exportQuestion, exportText } from '../../model/export_t
 import type { PeriodRange } from '../../model/period_range.ts';
 import { copyText, shareText } from '../../platform/share.ts';
 import { ConfirmSheet } from '../shared/confirm_sheet.tsx';
-import { NOTICE_ANCHOR } from '../shared/notice.ts';
 import { Sheet } from '../shared/sheet.tsx';
 
 interface ModalConfirmExportProps {
@@ -59,7 +58,7 @@ function ShareFallbackSheet({
     <Sheet isOpen={text !== null} kind="dismissible" onClose={onClose} label={EXPORT_SUBJECT}>
       <h2 className="bigBoldText allData-share-title">{EXPORT_SUBJECT}</h2>
       <textarea className="allData-share-text" readOnly value={shown} aria-label={EXPORT_SUBJECT} rows={10} />
-      <div className="allData-share-actions" {...NOTICE_ANCHOR}>
+      <div className="allData-share-actions">
         <button type="button" className="outlinedButton allData-share-button" onClick={onClose}>
           Tutup
         </button>

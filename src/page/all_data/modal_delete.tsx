@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useLatestGuard } from '../../controller/latest.ts';
-import { succeeded } from '../../controller/url.ts';
+import { succeeded, timedOut } from '../../controller/url.ts';
 import { slashDate } from '../../model/date_forms.ts';
 import { leasingLabel } from '../../model/leasing_channel.ts';
 import { ConfirmSheet } from '../shared/confirm_sheet.tsx';
@@ -15,11 +15,21 @@ export interface DeleteTarget {
   tgl: string;
 }
 
-/** One line naming the pooling: consumer, channel and order date as the detail screen writes it. */
-export function deleteTargetLine(target: DeleteTarget): string {
-  return [target.konsumen, leasingLabel(target.leasing), slashDate(target.tgl)]
-    .filter((part) => part !== '')
-    .join(' · ');
+/**
+ * One line naming the pooling: consumer, channel and order date as the detail screen writes it.
+ * Each part is isolated, so a right-to-left override inside a name cannot reorder the rest.
+ */
+export function DeleteTargetLine({ target }: { target: DeleteTarget }) {
+  const parts = [target.konsumen, leasingLabel(target.leasing), slashDate(target.tgl)].filter(
+    (part) => part !== '',
+  );
+  return parts.map((part, index) => (
+    // The parts are fixed in number and order, so their place is their key.
+    <span key={index}>
+      {index > 0 && ' · '}
+      <span dir="auto">{part}</span>
+    </span>
+  ));
 }
 
 interface ModalDeleteProps {
@@ -44,15 +54,14 @@ export function ModalDelete({ isOpen, target, onClose, refreshData, notice }: Mo
     if (isDeletingPooling || target === null) return;
     setIsDeletingPooling(true);
     const result = await deleteDataPollingController(target.id, target.konsumenId);
+    const ok = succeeded(result);
+    // Told wherever the user now is; a failure is said out loud, so the user knows the pooling is
+    // still there and can try again.
+    notice(ok ? 'Data pooling berhasil dihapus.' : 'Data pooling gagal dihapus.');
     if (!guard.isMounted()) return;
-    if (succeeded(result)) {
-      notice('Data pooling berhasil dihapus.');
-      void refreshData();
-      onClose();
-    } else {
-      // Said out loud, so the user knows the pooling is still there and can try again.
-      notice('Data pooling gagal dihapus.');
-    }
+    // A delete that got no answer in time may still have been done: the reload shows whether.
+    if (ok || timedOut(result)) void refreshData();
+    if (ok) onClose();
     setIsDeletingPooling(false);
   };
 
@@ -60,7 +69,7 @@ export function ModalDelete({ isOpen, target, onClose, refreshData, notice }: Mo
     <ConfirmSheet
       isOpen={isOpen}
       question="Apakah anda yakin ingin hapus data pooling ini?"
-      detail={target === null ? undefined : deleteTargetLine(target)}
+      detail={target === null ? undefined : <DeleteTargetLine target={target} />}
       left={{ label: 'BATAL', look: 'filled', onClick: onClose }}
       right={{
         label: 'HAPUS',

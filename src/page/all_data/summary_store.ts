@@ -10,9 +10,11 @@ export interface ChannelSummary {
    * a count not in here shows its placeholder.
    */
   readonly counts: Readonly<Partial<Record<CountKind, number>>>;
+  /** The counts whose request of this round failed: their placeholders stand still. */
+  readonly failed: Readonly<Partial<Record<CountKind, true>>>;
 }
 
-const INITIAL: ChannelSummary = { hidden: true, counts: {} };
+const INITIAL: ChannelSummary = { hidden: true, counts: {}, failed: {} };
 
 /**
  * The five channel summaries of one pooling list screen, held outside its React state: a count
@@ -59,7 +61,9 @@ export class SummaryStore {
    */
   askAll(period: PeriodRange): void {
     this.period = period;
-    for (const code of LEASING_CODES) this.update(code, (summary) => ({ ...summary, counts: {} }));
+    for (const code of LEASING_CODES) {
+      this.update(code, (summary) => ({ ...summary, counts: {}, failed: {} }));
+    }
   }
 
   /**
@@ -69,6 +73,12 @@ export class SummaryStore {
   answer(code: LeasingCode, kind: CountKind, length: number, period: PeriodRange): void {
     if (period !== this.period) return;
     this.update(code, (summary) => ({ ...summary, counts: { ...summary.counts, [kind]: length } }));
+  }
+
+  /** A count whose request failed, for the same period rule as `answer`. */
+  fail(code: LeasingCode, kind: CountKind, period: PeriodRange): void {
+    if (period !== this.period) return;
+    this.update(code, (summary) => ({ ...summary, failed: { ...summary.failed, [kind]: true } }));
   }
 
   private update(code: LeasingCode, change: (summary: ChannelSummary) => ChannelSummary): void {

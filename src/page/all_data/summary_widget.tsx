@@ -36,6 +36,8 @@ export const SummaryWidget = memo(function SummaryWidget({
   // The rate needs four counts of the same round; drawn from some of them it would change its
   // value as the others arrive.
   const rateLoading = RATE_KINDS.some(isLoading);
+  const failed = (kind: CountKind) => summary.failed[kind] === true;
+  const rateFailed = RATE_KINDS.some((kind) => isLoading(kind) && failed(kind));
   return (
     <section className={`${HomeStyle.summaryWidget} allData-summary`} aria-label={row.summaryTitle}>
       <div className="allData-summary-header">
@@ -65,14 +67,16 @@ export const SummaryWidget = memo(function SummaryWidget({
                   <span className="smallBoldText allData-countLabel">{label}</span>
                   {kind === 'rjc' &&
                     (rateLoading ? (
-                      <ShimmerSummary />
+                      <ShimmerSummary still={rateFailed} />
                     ) : (
                       <span className="mediumBoldBlueText">
                         {rejectRateText(count('rjc'), count('total'), count('ob'), count('can'))}
                       </span>
                     ))}
                 </dt>
-                <dd className="smallText">{isLoading(kind) ? <ShimmerSummary /> : count(kind)}</dd>
+                <dd className="smallText">
+                  {isLoading(kind) ? <ShimmerSummary still={failed(kind)} /> : count(kind)}
+                </dd>
               </div>
             ))}
           </dl>

@@ -2,7 +2,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import type { LatestGuard } from '../../controller/latest.ts';
 import { LEASING_CODES, type LeasingCode } from '../../model/leasing_channel.ts';
 import { initialPeriod, type PeriodRange } from '../../model/period_range.ts';
-import type { useLoadTrouble } from '../shared/load_banner.tsx';
+import { type LoadTrouble, troubleOf, type useLoadTrouble } from '../shared/load_banner.tsx';
 import {
   CHANNEL_ROWS,
   getDataKonsumenController,
@@ -20,6 +20,10 @@ const perChannel = <T>(value: T): PerChannel<T> =>
  * The five channel lists, the consumers, and the query they are loaded with. The query also lives
  * in a ref: a change of period or status reloads at once, before React has re-rendered, and each
  * request of a running sequence takes the query as it stands when that request starts.
+ *
+ * A channel shows placeholders only while its own read runs. A failed read gives back the list it
+ * showed before, and the channel's own page says what went wrong; the other channels' pages are
+ * not told. The screen's banner speaks only for the consumer list.
  */
 export function usePollingLists(
   guard: LatestGuard,
@@ -33,18 +37,34 @@ export function usePollingLists(
   const [searchText, setSearchText] = useState('');
   const [pollingList, setPollingList] = useState<PerChannel<unknown[]>>(() => perChannel([]));
   const [pollingLoading, setPollingLoading] = useState<PerChannel<boolean>>(() => perChannel(true));
+  const [pollingLoaded, setPollingLoaded] = useState<PerChannel<boolean>>(() => perChannel(false));
+  const [pollingTrouble, setPollingTrouble] = useState<PerChannel<LoadTrouble | null>>(() =>
+    perChannel(null),
+  );
   const [konsumenList, setKonsumenList] = useState<unknown[]>([]);
 
   const fetchChannel = useCallback(
     async (code: LeasingCode) => {
       const isNewest = guard.begin(`list:${code}`);
       const result = await getDataPollingController(code, query.current);
-      report(result);
-      if (result.kind !== 'list' || !isNewest()) return;
-      setPollingList((lists) => ({ ...lists, [code]: result.list }));
+      if (!isNewest()) return;
+      if (result.kind === 'list') {
+        setPollingList((lists) => ({ ...lists, [code]: result.list }));
+        setPollingLoaded((flags) => ({ ...flags, [code]: true }));
+      }
+      setPollingTrouble((troubles) => ({ ...troubles, [code]: troubleOf(result) }));
       setPollingLoading((flags) => ({ ...flags, [code]: false }));
     },
-    [guard, report],
+    [guard],
+  );
+
+  /** "Coba lagi" on a channel's page: that channel alone, with placeholders while it loads. */
+  const retryChannel = useCallback(
+    (code: LeasingCode) => {
+      setPollingLoading((flags) => ({ ...flags, [code]: true }));
+      void fetchChannel(code);
+    },
+    [fetchChannel],
   );
 
   const refreshData = useCallback(
@@ -98,6 +118,9 @@ export function usePollingLists(
     search,
     pollingList,
     pollingLoading,
+    pollingLoaded,
+    pollingTrouble,
+    retryChannel,
     konsumenList,
     refreshData,
   };

@@ -85,6 +85,10 @@ describe('loadCounts', () => {
     await done;
     // The earlier OB length is gone with its round: a rate must not mix it with the new counts.
     expect(store.channel('fif').counts).toEqual({ total: 4, md: 1, sbh: 1, pen: 1, can: 1, po: 1, do: 1 });
+    // The two that failed are known as failed, so their placeholders no longer sweep.
+    expect(store.channel('fif').failed).toEqual({ ob: true, rjc: true });
+    store.askAll(MAY);
+    expect(store.channel('fif').failed).toEqual({});
   });
 
   it('drops the answers asked for a period that is no longer the one asked for', async () => {
@@ -186,7 +190,7 @@ describe('SummaryStore', () => {
     stop();
     store.askAll(JUNE);
     expect(calls).toEqual(['mcf', 'fif', 'mcf', 'fif']);
-    expect(store.channel('mcf')).toEqual({ hidden: false, counts: {} });
+    expect(store.channel('mcf')).toEqual({ hidden: false, counts: {}, failed: {} });
     expect(store.askedFor()).toBe(JUNE);
   });
 });

@@ -13,7 +13,7 @@ export type CountRequest = (code: LeasingCode, kind: CountKind, period: PeriodRa
  * has arrived, and the next one is asked for before that answer is drawn, so no rendering stands
  * between an answer and the next request. Each request takes the period as it stands when it is
  * sent. A count is applied only if it answers the newest request for that count and was asked
- * for the period the summaries now show; a failed one keeps its placeholder.
+ * for the period the summaries now show; a failed one keeps its placeholder, standing still.
  */
 export async function loadCounts(
   store: SummaryStore,
@@ -34,7 +34,9 @@ export async function loadCounts(
     const { code, kind, isNewest, period } = pending;
     const result = await pending.result;
     pending = ask(index);
-    if (result.kind === 'list' && isNewest()) store.answer(code, kind, result.list.length, period);
+    if (!isNewest()) continue;
+    if (result.kind === 'list') store.answer(code, kind, result.list.length, period);
+    else store.fail(code, kind, period);
   }
 }
 

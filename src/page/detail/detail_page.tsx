@@ -6,7 +6,7 @@ import { useNavigation } from '../../controller/navigation.ts';
 import { PermissionHandler } from '../../controller/perm_handler.ts';
 import { detailInputsFromSearch, ROUTES, viewPhotoPath } from '../../controller/routes.ts';
 import { ScreenOpening } from '../../controller/screen_opening.tsx';
-import { debugLog, errorText, type SendResult, succeeded } from '../../controller/url.ts';
+import { debugLog, errorText, type SendResult, succeeded, timedOut } from '../../controller/url.ts';
 import { type DetailInputs, text } from '../../model/polling_record.ts';
 import { carriesReason } from '../../model/polling_status.ts';
 import { deferredSheet } from '../shared/deferred_sheet.tsx';
@@ -89,6 +89,9 @@ function DetailScreen({ inputs }: { inputs: DetailInputs }) {
     isLoadingDetail,
     isLoadingRiwayat,
     isLoadingRiwayatLeasing,
+    failedDetail,
+    failedRiwayat,
+    failedRiwayatLeasing,
     dataDetail,
     dataRiwayat,
     dataRiwayatLeasing,
@@ -167,34 +170,38 @@ function DetailScreen({ inputs }: { inputs: DetailInputs }) {
       result = { kind: 'failed', error };
     }
     upload.end();
-    if (!isMounted()) return;
-    closeFormSheet();
-    setIsSending(false);
-    if (succeeded(result)) {
+    const ok = succeeded(result);
+    // The outcome is told wherever the user now is, also when this screen has been left meanwhile.
+    if (isMounted()) {
+      closeFormSheet();
+      setIsSending(false);
       void refreshData();
-      clearData();
-      notice('Status pooling berhasil diubah.');
-    } else {
-      // The inputs stay, so the user can try again without typing them anew.
-      notice('Status pooling gagal diubah');
-      void refreshData();
+      // Otherwise the inputs stay, so the user can try again without typing them anew.
+      if (ok) clearData();
     }
+    notice(ok ? 'Status pooling berhasil diubah.' : 'Status pooling gagal diubah');
   };
 
-  /** A change sent from a form sheet: on 200 the sheet closes, the screen reloads and the inputs empty. */
+  /**
+   * A change sent from a form sheet: on 200 the sheet closes, the screen reloads and the inputs
+   * empty. A send that got no answer in time may still have been stored, so the screen reloads to
+   * show whether it was; the sheet keeps what was typed.
+   */
   const sendFromFormSheet = async (request: () => Promise<SendResult>, done: string, failed: string) => {
     setIsSending(true);
     const result = await request();
-    if (!isMounted()) return;
-    setIsSending(false);
-    if (succeeded(result)) {
-      closeFormSheet();
-      void refreshData();
-      clearData();
-      notice(done);
-    } else {
-      notice(failed);
+    const ok = succeeded(result);
+    if (isMounted()) {
+      setIsSending(false);
+      if (ok) {
+        closeFormSheet();
+        void refreshData();
+        clearData();
+      } else if (timedOut(result)) {
+        void refreshData();
+      }
     }
+    notice(ok ? done : failed);
   };
 
   const updateDataPolling = (values: EditDataValues) =>
@@ -214,21 +221,21 @@ function DetailScreen({ inputs }: { inputs: DetailInputs }) {
   const deleteDataRiwayatStatus = async (id: string) => {
     setIsDeleting(true);
     const result = await deleteDataRiwayatStatusController(id);
-    if (!isMounted()) return;
-    if (succeeded(result)) {
-      setDeleteId(null);
+    const ok = succeeded(result);
+    if (isMounted()) {
+      if (ok) setDeleteId(null);
       setIsDeleting(false);
-      void refreshData();
-      clearData();
-      notice('Status riwayat berhasil dihapus.');
-    } else {
-      setIsDeleting(false);
-      notice('Status riwayat gagal dihapus.');
+      if (ok || timedOut(result)) void refreshData();
+      if (ok) clearData();
     }
+    notice(ok ? 'Status riwayat berhasil dihapus.' : 'Status riwayat gagal dihapus.');
   };
 
   const detail = dataDetail[0];
+  // While a change is under way its sheet stays: its outcome is told in it, and closing it would
+  // leave the send running out of sight.
   const tutup = () => {
+    if (isSending) return;
     clearData();
     closeFormSheet();
   };
@@ -243,6 +250,7 @@ function DetailScreen({ inputs }: { inputs: DetailInputs }) {
         <div className="detailBody">
           <DetailWidget
             isLoading={isLoadingDetail}
+            still={failedDetail}
             detail={detail}
             status={isLoadingRiwayat || dataRiwayat.length === 0 ? null : text(dataRiwayat[0], 'status')}
             onEdit={() => {
@@ -261,6 +269,7 @@ function DetailScreen({ inputs }: { inputs: DetailInputs }) {
           statusPage={
             <HistoryPolling
               isLoading={isLoadingRiwayat}
+              still={failedRiwayat}
               dataRiwayat={dataRiwayat}
               onGantiLeasing={() => openFormSheet('leasing')}
               onOptions={(entry) => {
@@ -272,6 +281,7 @@ function DetailScreen({ inputs }: { inputs: DetailInputs }) {
           leasingPage={
             <HistoryRiwayatLeasingPolling
               isLoading={isLoadingRiwayatLeasing}
+              still={failedRiwayatLeasing}
               dataRiwayatLeasing={dataRiwayatLeasing}
               onViewPhoto={(entry) => {
                 setFotoIndex(0);
@@ -282,7 +292,17 @@ function DetailScreen({ inputs }: { inputs: DetailInputs }) {
         />
       </>
     ),
-    [detail, isLoadingDetail, isLoadingRiwayat, dataRiwayat, isLoadingRiwayatLeasing, dataRiwayatLeasing],
+    [
+      detail,
+      isLoadingDetail,
+      failedDetail,
+      isLoadingRiwayat,
+      failedRiwayat,
+      dataRiwayat,
+      isLoadingRiwayatLeasing,
+      failedRiwayatLeasing,
+      dataRiwayatLeasing,
+    ],
   );
 
   return (

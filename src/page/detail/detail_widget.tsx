@@ -9,6 +9,8 @@ import { PlainIcon } from '../shared/plain_icon.tsx';
 
 interface DetailWidgetProps {
   isLoading: boolean;
+  /** The load failed before any record came: the placeholder stands still. */
+  still?: boolean;
   /** The pooling shown: the first element of the detail answer, if there is one. */
   detail: unknown;
   onEdit: () => void;
@@ -20,8 +22,8 @@ interface DetailWidgetProps {
  * The pooling's card. Without a record (still loading, or an answer with no element) it stays a
  * placeholder with no pencil, since there is nothing to correct.
  */
-export function DetailWidget({ isLoading, detail, onEdit, status }: DetailWidgetProps) {
-  if (isLoading || detail === undefined) return <ShimmerDetail />;
+export function DetailWidget({ isLoading, still = false, detail, onEdit, status }: DetailWidgetProps) {
+  if (isLoading || detail === undefined) return <ShimmerDetail still={still} />;
   const rows: ReadonlyArray<[string, string]> = [
     ['Nama Konsumen: ', textOrDash(detail, 'konsumen')],
     ['Tanggal Order: ', slashDate(text(detail, 'tgl'))],
@@ -38,7 +40,9 @@ export function DetailWidget({ isLoading, detail, onEdit, status }: DetailWidget
         {rows.map(([label, value]) => (
           <div key={label}>
             <dt className="smallBoldText">{label}</dt>
-            <dd className="smallText">{value}</dd>
+            <dd className="smallText" dir="auto">
+              {value}
+            </dd>
           </div>
         ))}
       </dl>

@@ -86,6 +86,9 @@ describe('fetchImage', () => {
     const fetchMock = serve(answer([[1]], { 'content-type': 'image/gif' }));
     const abort = new AbortController();
     await fetchImage('u', () => undefined, abort.signal);
-    expect(fetchMock.mock.calls[0]?.[1]?.signal).toBe(abort.signal);
+    const passed = fetchMock.mock.calls[0]?.[1]?.signal;
+    expect(passed?.aborted).toBe(false);
+    abort.abort();
+    expect(passed?.aborted).toBe(true);
   });
 });

@@ -16,13 +16,21 @@ export interface RiwayatStatusEntry {
 
 interface HistoryPollingProps {
   isLoading: boolean;
+  /** The load failed before any answer came: the placeholders stand still. */
+  still?: boolean;
   dataRiwayat: readonly unknown[];
   onGantiLeasing: () => void;
   onOptions: (entry: RiwayatStatusEntry) => void;
 }
 
 /** The status history; its first entry is the pooling's current status. */
-export function HistoryPolling({ isLoading, dataRiwayat, onGantiLeasing, onOptions }: HistoryPollingProps) {
+export function HistoryPolling({
+  isLoading,
+  still = false,
+  dataRiwayat,
+  onGantiLeasing,
+  onOptions,
+}: HistoryPollingProps) {
   const scroller = useContext(TabPageScroller);
   // The rows stay as drawn while the screen re-renders around them.
   const latestOnOptions = useRef(onOptions);
@@ -39,7 +47,7 @@ export function HistoryPolling({ isLoading, dataRiwayat, onGantiLeasing, onOptio
     ),
     [count],
   );
-  if (isLoading) return <ShimmerRiwayat />;
+  if (isLoading) return <ShimmerRiwayat still={still} />;
   const current = count > 0 ? text(dataRiwayat[0], 'status') : '';
   return (
     <>

@@ -19,6 +19,8 @@ export interface ViewPhotoEntry {
 
 interface HistoryRiwayatLeasingPollingProps {
   isLoading: boolean;
+  /** The load failed before any answer came: the placeholders stand still. */
+  still?: boolean;
   dataRiwayatLeasing: readonly unknown[];
   onViewPhoto: (entry: ViewPhotoEntry) => void;
 }
@@ -26,6 +28,7 @@ interface HistoryRiwayatLeasingPollingProps {
 /** The consumer's history across leasings; a Reject or Cancel entry opens its reason and photos. */
 export function HistoryRiwayatLeasingPolling({
   isLoading,
+  still = false,
   dataRiwayatLeasing,
   onViewPhoto,
 }: HistoryRiwayatLeasingPollingProps) {
@@ -45,7 +48,7 @@ export function HistoryRiwayatLeasingPolling({
     ),
     [count],
   );
-  if (isLoading) return <ShimmerRiwayat />;
+  if (isLoading) return <ShimmerRiwayat still={still} />;
   return (
     <>
       <div className="riwayatHeading">

@@ -24,6 +24,7 @@ export function ModalEditData(props: ModalEditDataProps) {
     <FormSheet
       isOpen={props.isOpen}
       title="Ubah Data Pooling"
+      busy={props.isSending}
       onTutup={props.onTutup}
       onClose={props.onClose}
     >

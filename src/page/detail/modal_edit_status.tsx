@@ -42,6 +42,7 @@ export function ModalEditStatus(props: ModalEditStatusProps) {
     <FormSheet
       isOpen={props.isOpen}
       title="Ubah Status Pooling"
+      busy={props.isSending}
       onTutup={props.onTutup}
       onClose={props.onClose}
     >

@@ -24,7 +24,13 @@ interface ModalGantiLeasingProps {
 /** "Ganti Leasing": records the same consumer at another leasing, from a date. */
 export function ModalGantiLeasing(props: ModalGantiLeasingProps) {
   return (
-    <FormSheet isOpen={props.isOpen} title="Ganti Leasing" onTutup={props.onTutup} onClose={props.onClose}>
+    <FormSheet
+      isOpen={props.isOpen}
+      title="Ganti Leasing"
+      busy={props.isSending}
+      onTutup={props.onTutup}
+      onClose={props.onClose}
+    >
       <GantiLeasingForm key={props.opening} {...props} />
     </FormSheet>
   );
@@ -45,7 +51,9 @@ function GantiLeasingForm({ konsumen, isSending, tgl, onTgl, onLeasing, onKirim 
 
   return (
     <>
-      <p className="smallBoldText">Nama Konsumen: {konsumen}</p>
+      <p className="smallBoldText">
+        Nama Konsumen: <span dir="auto">{konsumen}</span>
+      </p>
       <DateField
         label="Tanggal "
         hint="- Pilih Tanggal -"

@@ -33,7 +33,9 @@ export function ModalViewPhoto({
   return (
     <Sheet isOpen={isOpen} kind="dismissible" onClose={onClose} label="Lampiran Alasan">
       <h2 className="bigBoldText viewPhoto-title">Lampiran Alasan</h2>
-      <p className="smallText">Alasan: {entry?.alasanText ? entry.alasanText : '-'}</p>
+      <p className="smallText">
+        Alasan: <span dir="auto">{entry?.alasanText ? entry.alasanText : '-'}</span>
+      </p>
       {entry && (
         <>
           <Swiper

@@ -1,5 +1,6 @@
 import { startTransition, useCallback, useState } from 'react';
 import { useLatestGuard } from '../../controller/latest.ts';
+import type { ReadResult } from '../../controller/url.ts';
 import type { DetailInputs } from '../../model/polling_record.ts';
 import { useLoadTrouble } from '../shared/load_banner.tsx';
 import {
@@ -9,18 +10,18 @@ import {
 } from './detail_controller.ts';
 
 /**
- * The detail record and both histories. `refreshData` awaits the three reads one after another;
- * each loading flag is cleared only by its own answer with status 200, and only the newest
- * request's answer is applied, while the screen is still there. An answer is drawn as a
+ * The detail record and both histories. `refreshData` awaits the three reads one after another.
+ * Each part shows its placeholder while its own read runs; a read that fails gives back what the
+ * part showed before (its last answer, or, where none came yet, a still placeholder). Only the
+ * newest request's answer is applied, while the screen is still there. An answer is drawn as a
  * transition, in slices between which the page answers input: a history of thousands of entries
  * would otherwise be drawn in one long task.
  */
 export function useDetailData(inputs: DetailInputs) {
   const guard = useLatestGuard();
   const { trouble, report, track } = useLoadTrouble();
-  const [isLoadingDetail, setIsLoadingDetail] = useState(true);
-  const [isLoadingRiwayat, setIsLoadingRiwayat] = useState(true);
-  const [isLoadingRiwayatLeasing, setIsLoadingRiwayatLeasing] = useState(true);
+  const [running, setRunning] = useState<Record<Part, boolean>>(ALL_RUNNING);
+  const [loaded, setLoaded] = useState<Record<Part, boolean>>(NONE_LOADED);
   const [dataDetail, setDataDetail] = useState<unknown[]>([]);
   const [dataRiwayat, setDataRiwayat] = useState<unknown[]>([]);
   const [dataRiwayatLeasing, setDataRiwayatLeasing] = useState<unknown[]>([]);
@@ -28,48 +29,51 @@ export function useDetailData(inputs: DetailInputs) {
   const refreshData = useCallback(
     () =>
       track(async () => {
-        setIsLoadingDetail(true);
-        setIsLoadingRiwayat(true);
-        setIsLoadingRiwayatLeasing(true);
-
-        const isNewestDetail = guard.begin('detail');
-        const detail = await getDataDetailController(inputs.id);
-        report(detail);
-        if (detail.kind === 'list' && isNewestDetail()) {
-          startTransition(() => {
-            setDataDetail(detail.list);
-            setIsLoadingDetail(false);
-          });
-        }
-
-        const isNewestRiwayat = guard.begin('riwayat');
-        setIsLoadingRiwayat(true);
-        const riwayat = await getDataRiwayatController(inputs.konsumenId, inputs.leasing);
-        report(riwayat);
-        if (riwayat.kind === 'list' && isNewestRiwayat()) {
-          startTransition(() => {
-            setDataRiwayat(riwayat.list);
-            setIsLoadingRiwayat(false);
-          });
-        }
-
-        const isNewestLeasing = guard.begin('riwayatLeasing');
-        const leasing = await getDataRiwayatLeasingController(inputs.konsumenId);
-        report(leasing);
-        if (leasing.kind === 'list' && isNewestLeasing()) {
-          startTransition(() => {
-            setDataRiwayatLeasing(leasing.list);
-            setIsLoadingRiwayatLeasing(false);
-          });
-        }
+        setRunning(ALL_RUNNING);
+        const load = async (
+          part: Part,
+          read: () => Promise<ReadResult>,
+          apply: (list: unknown[]) => void,
+        ) => {
+          const isNewest = guard.begin(part);
+          const result = await read();
+          report(result);
+          if (!isNewest()) return;
+          if (result.kind === 'list') {
+            startTransition(() => {
+              apply(result.list);
+              setLoaded((flags) => ({ ...flags, [part]: true }));
+              setRunning((flags) => ({ ...flags, [part]: false }));
+            });
+          } else {
+            setRunning((flags) => ({ ...flags, [part]: false }));
+          }
+        };
+        await load('detail', () => getDataDetailController(inputs.id), setDataDetail);
+        await load(
+          'riwayat',
+          () => getDataRiwayatController(inputs.konsumenId, inputs.leasing),
+          setDataRiwayat,
+        );
+        await load(
+          'riwayatLeasing',
+          () => getDataRiwayatLeasingController(inputs.konsumenId),
+          setDataRiwayatLeasing,
+        );
       }),
     [guard, inputs, report, track],
   );
 
+  const placeholder = (part: Part) => running[part] || !loaded[part];
+  const still = (part: Part) => !running[part] && !loaded[part];
   return {
-    isLoadingDetail,
-    isLoadingRiwayat,
-    isLoadingRiwayatLeasing,
+    isLoadingDetail: placeholder('detail'),
+    isLoadingRiwayat: placeholder('riwayat'),
+    isLoadingRiwayatLeasing: placeholder('riwayatLeasing'),
+    /** The parts whose load failed before any answer came: their placeholders stand still. */
+    failedDetail: still('detail'),
+    failedRiwayat: still('riwayat'),
+    failedRiwayatLeasing: still('riwayatLeasing'),
     dataDetail,
     dataRiwayat,
     dataRiwayatLeasing,
@@ -78,3 +82,8 @@ export function useDetailData(inputs: DetailInputs) {
     isMounted: guard.isMounted,
   };
 }
+
+type Part = 'detail' | 'riwayat' | 'riwayatLeasing';
+
+const ALL_RUNNING: Record<Part, boolean> = { detail: true, riwayat: true, riwayatLeasing: true };
+const NONE_LOADED: Record<Part, boolean> = { detail: false, riwayat: false, riwayatLeasing: false };

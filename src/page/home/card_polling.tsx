@@ -9,12 +9,14 @@ export function CardPolling({ record, onOpen }: { record: unknown; onOpen: () =>
     <button type="button" className={`${HomeStyle.cardDecoration} cardButton fourLineCard`} onClick={onOpen}>
       <CardDate tgl={text(record, 'tgl')} />
       <span className="cardBody">
-        <span className="smallText ellipsis" style={{ maxWidth: 'calc(var(--w) / 2)' }}>
+        <span className="smallText ellipsis" dir="auto" style={{ maxWidth: 'calc(var(--w) / 2)' }}>
           {konsumen}
         </span>
         <span className="oneLine">
           <span className="smallBoldText">Sales: </span>
-          <span className="smallText">{text(record, 'sales')}</span>
+          <span className="smallText" dir="auto">
+            {text(record, 'sales')}
+          </span>
         </span>
         <span className="smallBoldText">{leasingLabel(text(record, 'leasing'))}</span>
         <span>

@@ -26,7 +26,10 @@ const emptyStatusLists = (): StatusLists =>
 export function HomePage() {
   const navigation = useNavigation();
   const guard = useLatestGuard();
+  // The latest poolings show placeholders while their read runs; a failed read gives back what
+  // was shown before, or, before any answer, placeholders that stand still.
   const [isLoading, setIsLoading] = useState(true);
+  const [hasLoaded, setHasLoaded] = useState(false);
   const [isSummaryHidden, setIsSummaryHidden] = useState(true);
   const [statusLists, setStatusLists] = useState<StatusLists>(emptyStatusLists);
   const [recentPollings, setRecentPollings] = useState<unknown[]>([]);
@@ -41,8 +44,11 @@ export function HomePage() {
         const isNewest = guard.begin('recent');
         const result = await getAllPollingController();
         report(result);
-        if (result.kind === 'list' && isNewest()) {
-          setRecentPollings(result.list);
+        if (isNewest()) {
+          if (result.kind === 'list') {
+            setRecentPollings(result.list);
+            setHasLoaded(true);
+          }
           setIsLoading(false);
         }
         for (const code of LIST_ORDER) {
@@ -51,7 +57,6 @@ export function HomePage() {
           report(counted);
           if (counted.kind === 'list' && isNewestCount()) {
             setStatusLists((lists) => ({ ...lists, [code]: counted.list }));
-            setIsLoading(false);
           }
         }
       }),
@@ -132,7 +137,8 @@ export function HomePage() {
             </button>
           </div>
           <DaftarCardWidget
-            isLoading={isLoading}
+            isLoading={isLoading || !hasLoaded}
+            still={!isLoading && !hasLoaded}
             recentPollings={recentPollings}
             scroller={scroller}
             onOpen={openDetail}
@@ -151,11 +157,13 @@ export function HomePage() {
  */
 const DaftarCardWidget = memo(function DaftarCardWidget({
   isLoading,
+  still,
   recentPollings,
   scroller,
   onOpen,
 }: {
   isLoading: boolean;
+  still: boolean;
   recentPollings: readonly unknown[];
   scroller: HTMLElement | null;
   onOpen: (record: unknown) => void;
@@ -164,7 +172,7 @@ const DaftarCardWidget = memo(function DaftarCardWidget({
     (record: unknown) => <CardPolling record={record} onOpen={() => onOpen(record)} />,
     [onOpen],
   );
-  if (isLoading) return <ShimmerCards />;
+  if (isLoading) return <ShimmerCards still={still} />;
   if (recentPollings.length === 0) {
     return (
       <p className="smallText" style={{ textAlign: 'center' }}>

@@ -9,10 +9,10 @@ export function CardKonsumen({ record, onOpen }: { record: unknown; onOpen: () =
     <button type="button" className={`${HomeStyle.cardDecoration} cardButton`} onClick={onOpen}>
       <IonIcon icon={idCardOutline} aria-hidden="true" className="konsumen-card-icon" />
       <span className="cardBody">
-        <span className="smallBoldText ellipsis" style={{ maxWidth: 'calc(var(--w) / 1.57)' }}>
+        <span className="smallBoldText ellipsis" dir="auto" style={{ maxWidth: 'calc(var(--w) / 1.57)' }}>
           {text(record, 'konsumen')}
         </span>
-        <span className="smallText ellipsis" style={{ maxWidth: 'calc(var(--w) / 2)' }}>
+        <span className="smallText ellipsis" dir="auto" style={{ maxWidth: 'calc(var(--w) / 2)' }}>
           {textOrDash(record, 'alamat')}
         </span>
         <span className="konsumen-card-line">

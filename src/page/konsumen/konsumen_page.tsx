@@ -17,7 +17,10 @@ import './konsumen_page.css';
 export function KonsumenPage() {
   const navigation = useNavigation();
   const guard = useLatestGuard();
+  // Placeholders while the read runs; a failed read gives back what was shown before, or, before
+  // any answer, placeholders that stand still.
   const [isLoading, setIsLoading] = useState(true);
+  const [hasLoaded, setHasLoaded] = useState(false);
   const [searchKeyword, setSearchKeyword] = useState('');
   const [konsumenResults, setKonsumenResults] = useState<unknown[]>([]);
 
@@ -30,10 +33,12 @@ export function KonsumenPage() {
         const isNewest = guard.begin('konsumen');
         const result = await getKonsumenController(keyword);
         report(result);
-        if (result.kind === 'list' && isNewest()) {
+        if (!isNewest()) return;
+        if (result.kind === 'list') {
           setKonsumenResults(result.list);
-          setIsLoading(false);
+          setHasLoaded(true);
         }
+        setIsLoading(false);
       }),
     [guard, report, track],
   );
@@ -72,8 +77,8 @@ export function KonsumenPage() {
           <SearchField hint="Cari Konsumen" value={searchKeyword} onChange={onSearch} />
         </header>
         <section className="konsumen-list" aria-label="Daftar konsumen">
-          {isLoading ? (
-            <ShimmerCards />
+          {isLoading || !hasLoaded ? (
+            <ShimmerCards still={!isLoading} />
           ) : konsumenResults.length === 0 ? (
             <p className="smallText" style={{ textAlign: 'center' }}>
               Belum ada data riwayat konsumen

@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { NOTICE_ANCHOR } from './notice.ts';
+import type { ReactNode } from 'react';
 import { Sheet } from './sheet.tsx';
 
 export interface ConfirmButton {
@@ -18,7 +18,7 @@ interface ConfirmSheetProps {
   onClose: () => void;
   questionClassName?: string;
   /** A line under the question naming what it is about. */
-  detail?: string;
+  detail?: ReactNode;
 }
 
 /** A question with two buttons; a tap outside, a drag or the cancel button closes it. */
@@ -44,7 +44,7 @@ export function ConfirmSheet({
           {detail}
         </p>
       )}
-      <div style={{ display: 'flex', justifyContent: 'space-evenly' }} {...NOTICE_ANCHOR}>
+      <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
         <SheetButton {...left} />
         <SheetButton {...right} />
       </div>

@@ -1,18 +1,13 @@
 import { useId, useState } from 'react';
-import { DayPicker, type PropsBase } from 'react-day-picker';
+import { DayPicker } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import { isoDay } from '../../model/date_forms.ts';
 import { FieldError, FieldLabel } from './form_sheet.tsx';
 import { Sheet } from './sheet.tsx';
 
-/**
- * The month arrows of both calendars. The calendars themselves speak English, the one locale the
- * app declares, but their arrows are icons whose names are all a screen reader has to go by.
- */
-export const CALENDAR_LABELS: PropsBase['labels'] = {
-  labelPrevious: () => 'Bulan sebelumnya',
-  labelNext: () => 'Bulan berikutnya',
-};
+// The calendars speak English, the one locale the app declares: their month and day names, the
+// names of their arrows and drop-downs, and their own buttons. The field that opens one, and what
+// it writes, are the app's own and Indonesian.
 
 const midnight = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate());
 
@@ -35,7 +30,7 @@ interface DateFieldProps {
 
 /**
  * A read-only field whose tap closes the keyboard and opens a calendar with today preselected
- * (whatever the field holds). A day confirmed with "Pilih" is written as yyyy-MM-dd; "Batal", a
+ * (whatever the field holds). A day confirmed with "OK" is written as yyyy-MM-dd; "Cancel", a
  * tap outside or a drag changes nothing.
  */
 export function DateField({ label, hint, value, onChange, min, error }: DateFieldProps) {
@@ -53,7 +48,7 @@ export function DateField({ label, hint, value, onChange, min, error }: DateFiel
     setOpen(true);
   };
 
-  const pilih = () => {
+  const ok = () => {
     if (picked) onChange(isoDay(picked));
     setOpen(false);
   };
@@ -95,15 +90,14 @@ export function DateField({ label, hint, value, onChange, min, error }: DateFiel
                 disabled={[{ before: first }, { after: today }]}
                 showOutsideDays
                 fixedWeeks
-                labels={CALENDAR_LABELS}
               />
             </div>
             <div className="calendar-actions">
               <button type="button" className="textButton smallBoldText" onClick={() => setOpen(false)}>
-                Batal
+                Cancel
               </button>
-              <button type="button" className="textButton smallBoldText" onClick={pilih}>
-                Pilih
+              <button type="button" className="textButton smallBoldText" onClick={ok}>
+                OK
               </button>
             </div>
           </>

@@ -1,5 +1,4 @@
 import { type ReactNode, useEffect, useId, useRef } from 'react';
-import { NOTICE_ANCHOR } from './notice.ts';
 import { Sheet } from './sheet.tsx';
 import './form.css';
 
@@ -10,6 +9,8 @@ interface FormSheetProps {
   onTutup: () => void;
   /** Any close, including the system back action. */
   onClose: () => void;
+  /** A send from the sheet is under way: "Tutup" shows as inert (the sheet's own handler ignores it). */
+  busy?: boolean;
   children: ReactNode;
 }
 
@@ -17,7 +18,7 @@ interface FormSheetProps {
  * A form sheet: up to the full height, closed only by "Tutup", success or the back action, and
  * scrolling the focused field into view so the on-screen keyboard never hides it.
  */
-export function FormSheet({ isOpen, title, onTutup, onClose, children }: FormSheetProps) {
+export function FormSheet({ isOpen, title, onTutup, onClose, busy = false, children }: FormSheetProps) {
   const body = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const element = body.current;
@@ -32,7 +33,12 @@ export function FormSheet({ isOpen, title, onTutup, onClose, children }: FormShe
           <h2 className="bigBoldText" style={{ margin: 0 }}>
             {title}
           </h2>
-          <button type="button" className="textButton smallBoldText" onClick={onTutup}>
+          <button
+            type="button"
+            className="textButton smallBoldText"
+            aria-disabled={busy || undefined}
+            onClick={busy ? undefined : onTutup}
+          >
             Tutup
           </button>
         </div>
@@ -109,7 +115,6 @@ export function SendButton({
     <button
       type="button"
       className="filledButton formSend"
-      {...NOTICE_ANCHOR}
       aria-disabled={busy}
       aria-busy={busy}
       aria-label={busy && spinner ? 'Kirim' : undefined}

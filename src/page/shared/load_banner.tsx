@@ -58,7 +58,16 @@ export function useLoadTrouble() {
  * The slim word above a screen's content while its last load failed, with "Coba lagi". While it
  * shows, the device coming back online runs the same reload once.
  */
-export function LoadBanner({ trouble, onRetry }: { trouble: LoadTrouble | null; onRetry: () => void }) {
+export function LoadBanner({
+  trouble,
+  onRetry,
+  className,
+}: {
+  trouble: LoadTrouble | null;
+  onRetry: () => void;
+  /** Where it stands in place of one list rather than above a screen. */
+  className?: string;
+}) {
   const retry = useRef(onRetry);
   retry.current = onRetry;
   const showing = trouble !== null;
@@ -70,7 +79,7 @@ export function LoadBanner({ trouble, onRetry }: { trouble: LoadTrouble | null; 
   }, [showing]);
   if (trouble === null) return null;
   return (
-    <div className="loadBanner" role="alert">
+    <div className={className ? `loadBanner ${className}` : 'loadBanner'} role="alert">
       <span className="smallBoldText">{TROUBLE_TEXT[trouble]}</span>
       <button type="button" className="textButton smallBoldText" onClick={onRetry}>
         Coba lagi

@@ -4,7 +4,7 @@ import { useCallback } from 'react';
 
 export const NOTICE_MS = 4000;
 
-/** Marks a control a notice must not cover: a sheet's bottom button row, a screen's floating button. */
+/** Marks a control a notice must not cover on a screen: its floating button. */
 export const NOTICE_ANCHOR = { 'data-notice-anchor': '' } as const;
 
 let shown: HTMLIonToastElement | null = null;
@@ -22,22 +22,43 @@ export function sheetShown(sheet: HTMLElement): () => void {
 /** Notices are shown one after another, so the newest one is always the one left on screen. */
 let queue: Promise<void> = Promise.resolve();
 
-/**
- * The control the notice stands above: in the open sheet on top if there is one, else on the
- * screen shown. A notice over "Kirim" would swallow the tap that retries a failed send.
- */
-function noticeAnchor(): HTMLElement | undefined {
-  const pages = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-  const scope = shownSheets.at(-1) ?? pages.item(pages.length - 1);
-  const anchors = scope?.querySelectorAll<HTMLElement>('[data-notice-anchor]');
-  return anchors?.item(anchors.length - 1) ?? undefined;
+/** The height a notice needs, with its margins: one or two lines of text. */
+const NOTICE_ROOM_PX = 88;
+
+interface Placement {
+  position: 'top' | 'bottom';
+  positionAnchor?: HTMLElement;
+  /** A sheet that gives the notice a free strip at its bottom while it shows. */
+  roomIn?: HTMLElement;
 }
 
 /**
- * A short notice at the bottom of the current screen for four seconds. A newer notice replaces the
- * one showing: the last word is the one that holds (a failure followed by a successful retry must
- * not leave the failure on screen). Built on the toast controller itself, so the toast element
- * ships with the screens that show notices and not with the first one.
+ * Where a notice stands so that it covers no control. Over a sheet, it stands in the space above
+ * the sheet, or, where the sheet fills the screen, in a strip the sheet leaves free at its bottom:
+ * above "Kirim" it would hide the field over it, and on it it would swallow the tap that retries
+ * a failed send. On a screen it stands above the screen's own bottom control.
+ */
+function placement(): Placement {
+  const sheet = shownSheets.at(-1);
+  if (sheet) {
+    const body = sheet.querySelector('.sheet-body') ?? sheet;
+    if (body.getBoundingClientRect().top >= NOTICE_ROOM_PX) return { position: 'top' };
+    return { position: 'bottom', roomIn: sheet };
+  }
+  const pages = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  const anchors = pages.item(pages.length - 1)?.querySelectorAll<HTMLElement>('[data-notice-anchor]');
+  return { position: 'bottom', positionAnchor: anchors?.item(anchors.length - 1) ?? undefined };
+}
+
+/** The toast whose room a sheet now leaves free; only its end takes the room back. */
+let roomHolder: HTMLIonToastElement | null = null;
+
+/**
+ * A short notice at the bottom of the current screen for four seconds, told wherever the user is
+ * when it comes. A newer notice replaces the one showing: the last word is the one that holds (a
+ * failure followed by a successful retry must not leave the failure on screen). Built on the
+ * toast controller itself, so the toast element ships with the screens that show notices and not
+ * with the first one.
  */
 export function useNotice(): (message: string) => void {
   return useCallback((message: string) => {
@@ -47,16 +68,25 @@ export function useNotice(): (message: string) => void {
         // The notice usually comes with the closing of a sheet: once that is drawn, the sheet no
         // longer counts as open.
         await new Promise((resolve) => requestAnimationFrame(resolve));
+        const { position, positionAnchor, roomIn } = placement();
         const toast = await toastController.create({
           message,
           duration: NOTICE_MS,
-          position: 'bottom',
-          positionAnchor: noticeAnchor(),
+          position,
+          positionAnchor,
         });
         const previous = shown;
         shown = toast;
+        if (roomIn) {
+          roomHolder = toast;
+          roomIn.classList.add('noticeRoom');
+        }
         void toast.onDidDismiss().then(() => {
           if (shown === toast) shown = null;
+          if (roomIn && roomHolder === toast) {
+            roomHolder = null;
+            roomIn.classList.remove('noticeRoom');
+          }
         });
         await previous?.dismiss();
         await toast.present();

@@ -1,7 +1,7 @@
 import { useIonRouter } from '@ionic/react';
 import { useMemo, useState } from 'react';
 import { useLocation } from 'react-router-dom';
-import { closeAllSheets } from './sheet_history.ts';
+import { appHistory } from './app_history.ts';
 
 /**
  * The three moves of the one navigation stack. The shell and the login screen are only ever
@@ -20,7 +20,9 @@ export function useNavigation() {
         dropCaret();
         // The sheets' own history entries go first: replacing one of them would leave the
         // replaced screen's entry behind it, for the back button to return to.
-        void closeAllSheets().then(() => router.push(path, 'root', 'replace'));
+        void appHistory()
+          .closeAllSheets()
+          .then(() => router.push(path, 'root', 'replace'));
       },
       back: () => {
         if (!router.canGoBack()) return;

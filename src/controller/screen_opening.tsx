@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef } from 'react';
+import { appHistory, type OpeningHandle } from './app_history.ts';
 import { type Opening, openingKey, useOpening } from './navigation.ts';
-import { beginOpening } from './route_position.ts';
 
 const PresenceContext = createContext<() => boolean>(() => true);
 
@@ -25,9 +25,9 @@ export function ScreenOpening({
 }
 
 function Presence({ children }: { children: ReactNode }) {
-  const handle = useRef<ReturnType<typeof beginOpening> | null>(null);
+  const handle = useRef<OpeningHandle | null>(null);
   useEffect(() => {
-    const started = beginOpening();
+    const started = appHistory().beginOpening();
     handle.current = started;
     return started.end;
   }, []);

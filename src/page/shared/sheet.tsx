@@ -1,6 +1,6 @@
 import { IonModal, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
-import { openSheetEntry } from '../../controller/sheet_history.ts';
+import { appHistory } from '../../controller/app_history.ts';
 import { sheetShown } from './notice.ts';
 import { releaseScreensIfNoOverlay } from './overlay_aria.ts';
 
@@ -76,7 +76,7 @@ export function Sheet({ isOpen, kind, onClose, label, children, fullHeight = fal
 function useSheetHistory(isOpen: boolean, onClose: RefObject<() => void>): void {
   useEffect(() => {
     if (!isOpen) return;
-    const entry = openSheetEntry(() => onClose.current());
+    const entry = appHistory().openSheetEntry(() => onClose.current());
     return () => entry.release();
   }, [isOpen, onClose]);
 }

@@ -198,6 +198,9 @@ export function createAppHistory(ports: AppHistoryPorts): AppHistory {
       : openSheets.filter((entry) => landed === null || entry.baseIdx >= landed.idx);
     const top = openSheets.at(-1);
     const sameRoute = landed !== null && routerPosition !== null && landed.key === routerPosition.key;
+    // The entry of a screen that has since been replaced, which history keeps ahead of the new one
+    // (a replace drops nothing ahead): the logout sheet's, say, after sign-out replaced the shell.
+    const replaced = landed !== null && keys[landed.idx] !== undefined && keys[landed.idx] !== landed.key;
 
     if (top && closing.includes(top) && sameRoute && overlays.takeBack()) {
       // The back closed the list over the sheet only: the sheet keeps its entry.
@@ -209,8 +212,11 @@ export function createAppHistory(ports: AppHistoryPorts): AppHistory {
       openSheets.splice(openSheets.indexOf(entry), 1);
       entry.close();
     }
-    // Only a move between a screen's entry and its sheets' is kept from the router.
-    if (sameRoute && (closing.length > 0 || mark !== undefined)) event.stopImmediatePropagation();
+    // Only a move between a screen's entry and its sheets' is kept from the router, and a move onto
+    // what a replaced screen left, which must never show that screen again.
+    if ((sameRoute && (closing.length > 0 || mark !== undefined)) || (mark !== undefined && replaced)) {
+      event.stopImmediatePropagation();
+    }
     // An entry left by a sheet that closed while another screen was on top: step over it, so that
     // no back press is spent on an entry that shows nothing new.
     if (mark !== undefined && !landedOn) settling = settling.then(ownBack);

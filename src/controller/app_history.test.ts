@@ -142,8 +142,10 @@ interface World {
   /** Sheets a back closed, in order. */
   closed: string[];
   openings: Map<string, OpeningHandle>;
-  /** A list open over the sheets; `locked` when only its own buttons close it. */
+  /** A choice list open over the sheets; `locked` when only its own buttons close it. */
   overlay: 'none' | 'open' | 'locked';
+  /** What Android's back button did last. */
+  android: 'closed a layer' | 'left to the router' | '';
 }
 
 function makeWorld(): World {
@@ -154,6 +156,7 @@ function makeWorld(): World {
     closed: [],
     openings: new Map(),
     overlay: 'none',
+    android: '',
   } as unknown as World;
   world.app = createAppHistory({
     history: page.history,
@@ -204,6 +207,9 @@ const beginOpening =
   (world) => {
     world.openings.set(name, world.app.beginOpening());
   };
+const androidBack = settled((world) => {
+  world.android = world.app.hardwareBack() ? 'closed a layer' : 'left to the router';
+});
 /** Sign-in and sign-out: the sheets go, then the whole stack is replaced. */
 const replaceAll = (path: string) =>
   settled(async ({ app, router }) => {
@@ -223,6 +229,7 @@ interface Seen {
   heard: number;
   /** The openings still present. */
   present: string;
+  android: World['android'];
 }
 
 function seen(world: World): Seen {
@@ -240,6 +247,7 @@ function seen(world: World): Seen {
     closed: world.closed.join(', '),
     overlay: world.overlay,
     heard: world.router.heard,
+    android: world.android,
     present: [...world.openings].flatMap(([name, handle]) => (handle.isPresent() ? [name] : [])).join(', '),
   };
 }
@@ -328,13 +336,41 @@ const ROWS: Row[] = [
     ],
   },
   {
-    name: 'a drop-down list over a sheet takes the back for itself; the sheet keeps its entry',
+    name: 'a choice list over a sheet takes the back for itself; the sheet keeps its entry',
     steps: [
       [push('/all-data'), {}],
       [open('add'), {}],
       [listOpens(), { overlay: 'open' }],
       [back, { overlay: 'none', entry: 'add', closed: '', heard: 0 }],
       [back, { entry: 'screen', closed: 'add', screen: '/all-data' }],
+    ],
+  },
+  {
+    name: 'a choice list only its own buttons close keeps the back: nothing under it closes',
+    steps: [
+      [push('/all-data'), {}],
+      [open('add'), {}],
+      [listOpens(true), {}],
+      [back, { overlay: 'locked', entry: 'add', closed: '', screen: '/all-data', heard: 0 }],
+    ],
+  },
+  {
+    name: "Android's back closes the list over a sheet, then the sheet, then leaves the screen to the router",
+    steps: [
+      [push('/all-data'), {}],
+      [open('add'), {}],
+      [listOpens(), {}],
+      [androidBack, { android: 'closed a layer', overlay: 'none', entry: 'add', closed: '' }],
+      [androidBack, { android: 'closed a layer', entry: 'screen', closed: 'add', heard: 0 }],
+      [androidBack, { android: 'left to the router', screen: '/all-data' }],
+    ],
+  },
+  {
+    name: "Android's back closes a list open over a screen, and only the list",
+    steps: [
+      [push('/all-data'), {}],
+      [listOpens(), {}],
+      [androidBack, { android: 'closed a layer', overlay: 'none', screen: '/all-data', heard: 0 }],
     ],
   },
   {

@@ -16,13 +16,16 @@
 //     (latest.ts).
 //  5. A sheet on the screen (page/shared/sheet.tsx) holds an entry of its own (`openSheetEntry`). A
 //     back lands below it, and the listener here closes the sheet before the router hears of it; a
-//     drop-down list open over the sheet closes first. Android's back button
-//     (platform/back_button.ts) goes back through the sheet's entry too.
+//     choice list or any other overlay open over the sheet closes first, alone. Android's back
+//     button (platform/back_button.ts) asks `hardwareBack` first and takes the same road.
 //  6. A back over the screen only suspends its opening, since "forward" shows it again; a push from
 //     below it or a replace (sign-in and sign-out: `closeAllSheets`, then the router's replace) ends it.
 
 /** The key under which a sheet's history entry carries its mark. */
 const MARK = 'ombakaSheet';
+
+/** The class of the sheets that hold a history entry; any other overlay is a layer without one. */
+export const HISTORY_SHEET_CLASS = 'history-sheet';
 
 /** A history entry of the router: its key and its place in the session's history. */
 export interface RoutePosition {
@@ -71,9 +74,12 @@ export interface PopStateSource {
   ): void;
 }
 
-/** The overlays that hold no history entry of their own. */
+/** The overlays that hold no history entry of their own: choice lists, drop-down lists, alerts. */
 export interface OverlayPort {
-  /** True when one of them is open on top: it is the layer a back closes, and it is closed. */
+  /**
+   * True when one of them is open on top: it is the layer a back closes. It is closed as a tap
+   * outside would close it, or stays if only its own buttons may close it.
+   */
   takeBack(): boolean;
 }
 
@@ -111,6 +117,8 @@ export interface AppHistory {
    * current one again. Called before the stack is replaced, so no sheet entry is left behind it.
    */
   closeAllSheets(): Promise<void>;
+  /** Android's back button: true when it closed the top layer (an overlay or a sheet), false to leave it to the router. */
+  hardwareBack(): boolean;
 }
 
 interface SheetEntry {
@@ -294,11 +302,30 @@ export function createAppHistory(ports: AppHistoryPorts): AppHistory {
       settling = settling.then(dropOwnEntries);
       return settling;
     },
+
+    hardwareBack() {
+      if (overlays.takeBack()) return true;
+      if (!isSheetEntryCurrent()) return false;
+      // Through the sheet's entry, so that both backs take one road.
+      history.back();
+      return true;
+    },
   };
 }
 
-/** A drop-down list over a sheet takes the back for itself, as a tap outside it would. */
-const LAYERS_WITHOUT_ENTRY = 'ion-popover:not(.overlay-hidden)';
+/**
+ * Ionic's overlays other than the app's sheets: the choice field's action sheet, drop-down lists,
+ * alerts, pickers. A notice is no layer a back closes, and a loading cover is not the user's to close.
+ */
+const LAYERS_WITHOUT_ENTRY = [
+  'ion-action-sheet',
+  'ion-alert',
+  'ion-popover',
+  'ion-picker-legacy',
+  `ion-modal:not(.${HISTORY_SHEET_CLASS})`,
+]
+  .map((tag) => `${tag}:not(.overlay-hidden)`)
+  .join(',');
 
 interface IonicOverlay extends HTMLElement {
   backdropDismiss?: boolean;
@@ -310,7 +337,7 @@ const pageOverlays: OverlayPort = {
     const open = document.querySelectorAll<IonicOverlay>(LAYERS_WITHOUT_ENTRY);
     const top = open[open.length - 1];
     if (!top) return false;
-    void top.dismiss();
+    if (top.backdropDismiss !== false) void top.dismiss(undefined, 'backdrop');
     return true;
   },
 };

@@ -61,7 +61,7 @@ const PREFETCH_DELAY_MS = 2000;
 
 function BackButton() {
   const navigation = useNavigation();
-  useEffect(() => wireBackButton(appHistory().isSheetEntryCurrent, navigation.canGoBack), [navigation]);
+  useEffect(() => wireBackButton(appHistory().hardwareBack, navigation.canGoBack), [navigation]);
   return null;
 }
 

@@ -1,6 +1,6 @@
 import { IonModal, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
-import { appHistory } from '../../controller/app_history.ts';
+import { appHistory, HISTORY_SHEET_CLASS } from '../../controller/app_history.ts';
 import { sheetShown } from './notice.ts';
 import { releaseScreensIfNoOverlay } from './overlay_aria.ts';
 
@@ -49,7 +49,7 @@ export function Sheet({ isOpen, kind, onClose, label, children, fullHeight = fal
     <IonModal
       ref={modal}
       isOpen={shown}
-      className="auto-sheet"
+      className={`auto-sheet ${HISTORY_SHEET_CLASS}`}
       initialBreakpoint={1}
       breakpoints={[0, 1]}
       // Ionic's own handle is a 36 × 5 px button named in English that does nothing here; the

@@ -146,6 +146,8 @@ interface World {
   overlay: 'none' | 'open' | 'locked';
   /** What Android's back button did last. */
   android: 'closed a layer' | 'left to the router' | '';
+  /** What the last tap on a control that opens a screen did. */
+  tap: 'opened' | 'ignored' | '';
 }
 
 function makeWorld(): World {
@@ -157,6 +159,7 @@ function makeWorld(): World {
     openings: new Map(),
     overlay: 'none',
     android: '',
+    tap: '',
   } as unknown as World;
   world.app = createAppHistory({
     history: page.history,
@@ -207,6 +210,14 @@ const beginOpening =
   (world) => {
     world.openings.set(name, world.app.beginOpening());
   };
+/** A tap on a control that opens the screen at `path`, as `useNavigation().push` does it. */
+const tap = (path: string) =>
+  settled((world) => {
+    world.tap = world.app.beginPush() ? 'opened' : 'ignored';
+    if (world.tap === 'opened') world.router.push(path);
+  });
+/** The pushed screen's entrance transition has ended. */
+const entered: Step = ({ app }) => app.screenEntered();
 const androidBack = settled((world) => {
   world.android = world.app.hardwareBack() ? 'closed a layer' : 'left to the router';
 });
@@ -230,6 +241,7 @@ interface Seen {
   /** The openings still present. */
   present: string;
   android: World['android'];
+  tap: World['tap'];
 }
 
 function seen(world: World): Seen {
@@ -248,6 +260,7 @@ function seen(world: World): Seen {
     overlay: world.overlay,
     heard: world.router.heard,
     android: world.android,
+    tap: world.tap,
     present: [...world.openings].flatMap(([name, handle]) => (handle.isPresent() ? [name] : [])).join(', '),
   };
 }
@@ -371,6 +384,33 @@ const ROWS: Row[] = [
       [push('/all-data'), {}],
       [listOpens(), {}],
       [androidBack, { android: 'closed a layer', overlay: 'none', screen: '/all-data', heard: 0 }],
+    ],
+  },
+  {
+    name: 'a second tap while the first push is under way opens nothing; after the entrance the next push goes',
+    steps: [
+      [tap('/all-data'), { tap: 'opened', screen: '/all-data' }],
+      [tap('/all-data'), { tap: 'ignored', screen: '/all-data' }],
+      [entered, {}],
+      [tap('/detail'), { tap: 'opened', screen: '/detail' }],
+      [back, { screen: '/all-data' }],
+      [back, { screen: '/navbar' }],
+    ],
+  },
+  {
+    name: 'a back while a push is under way ends it: the next tap opens its screen',
+    steps: [
+      [tap('/all-data'), { tap: 'opened' }],
+      [back, { screen: '/navbar' }],
+      [tap('/all-data'), { tap: 'opened', screen: '/all-data' }],
+    ],
+  },
+  {
+    name: 'the end of an earlier entrance does not end a push that has not landed yet',
+    steps: [
+      [settled(({ app }) => void app.beginPush()), {}],
+      [entered, {}],
+      [tap('/all-data'), { tap: 'ignored', screen: '/navbar' }],
     ],
   },
   {

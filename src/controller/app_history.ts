@@ -5,6 +5,8 @@
 // The life of a screen's opening, and where each step is:
 //  1. A control asks `useNavigation().push(path)` (navigation.ts). A detail path comes from
 //     `detailPath` (routes.ts), which keeps the screen's five inputs in memory under a number.
+//     `beginPush` here lets one push through at a time: a second tap on a card while the first
+//     push is under way is dropped.
 //  2. Ionic's router writes a history entry `{ usr, key, idx }` and draws the route's element
 //     (app_routes.tsx); the screen's code arrives on demand (`onceLoaded`, code_loading.ts), tried
 //     again for as long as it fails.
@@ -14,11 +16,12 @@
 //     opening from the next by its entry (`useOpening`, navigation.ts), builds them afresh for each,
 //     and asks `beginOpening` here whether the opening is still there before an answer is applied
 //     (latest.ts).
-//  5. A sheet on the screen (page/shared/sheet.tsx) holds an entry of its own (`openSheetEntry`). A
+//  5. Ionic's page transition ends with `ionViewDidEnter` (app_routes.tsx): `screenEntered` ends the push.
+//  6. A sheet on the screen (page/shared/sheet.tsx) holds an entry of its own (`openSheetEntry`). A
 //     back lands below it, and the listener here closes the sheet before the router hears of it; a
 //     choice list or any other overlay open over the sheet closes first, alone. Android's back
 //     button (platform/back_button.ts) asks `hardwareBack` first and takes the same road.
-//  6. A back over the screen only suspends its opening, since "forward" shows it again; a push from
+//  7. A back over the screen only suspends its opening, since "forward" shows it again; a push from
 //     below it or a replace (sign-in and sign-out: `closeAllSheets`, then the router's replace) ends it.
 
 /** The key under which a sheet's history entry carries its mark. */
@@ -108,6 +111,10 @@ export interface AppHistory {
   currentRoutePosition(): RoutePosition | null;
   /** Starts an opening of a screen at the entry the router shows now. */
   beginOpening(): OpeningHandle;
+  /** Asks to push a screen: false while another push is still under way, and then nothing may be pushed. */
+  beginPush(): boolean;
+  /** A screen has finished its entrance: the push that brought it is over. */
+  screenEntered(): void;
   /** Gives an opening sheet its history entry; `close` is called when a back closes it. */
   openSheetEntry(close: () => void): SheetEntryHandle;
   /** True while the current history entry is an open sheet's: a back now closes that sheet. */
@@ -135,6 +142,12 @@ interface Opening {
   ended: boolean;
 }
 
+interface Push {
+  from: RoutePosition | null;
+  /** The router has written the pushed entry; the screen's entrance is still to end. */
+  landed: boolean;
+}
+
 /**
  * Listens before the router does: the listener is a capturing one on the window, which runs before
  * the router's own, so the router never hears the moves between a screen's entry and its sheets'.
@@ -149,6 +162,7 @@ export function createAppHistory(ports: AppHistoryPorts): AppHistory {
   /** By place in history: the keys of the router's entries that history still holds. */
   const keys: Array<string | undefined> = [];
   const openings = new Set<Opening>();
+  let push: Push | null = null;
 
   // The sheets' entries.
   const openSheets: SheetEntry[] = [];
@@ -238,7 +252,8 @@ export function createAppHistory(ports: AppHistoryPorts): AppHistory {
       // An entry the router did not write (an address typed by hand) has no place to tell.
       routerPosition = idx === undefined ? null : { key, idx };
       if (idx === undefined) return;
-      if (keys[idx] !== key) {
+      const isNew = keys[idx] !== key;
+      if (isNew) {
         // A new entry (a push or a replace) drops every entry from its place on, so the openings
         // there have ended for good; moving back over an opening only suspends it.
         keys.length = idx;
@@ -250,6 +265,11 @@ export function createAppHistory(ports: AppHistoryPorts): AppHistory {
             openings.delete(opening);
           }
         }
+      }
+      if (push) {
+        // A back (or a replace) to the pushing screen's place or below leaves the push behind.
+        if (push.from && idx <= push.from.idx) push = null;
+        else if (isNew) push.landed = true;
       }
     },
 
@@ -269,6 +289,18 @@ export function createAppHistory(ports: AppHistoryPorts): AppHistory {
           openings.delete(opening);
         },
       };
+    },
+
+    beginPush() {
+      // Until the new screen is in place, the one beneath still takes taps: a second tap on the
+      // same card would open the screen a second time, and a back would then show it again.
+      if (push) return false;
+      push = { from: routerPosition, landed: false };
+      return true;
+    },
+
+    screenEntered() {
+      if (push?.landed) push = null;
     },
 
     openSheetEntry(close) {

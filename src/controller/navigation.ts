@@ -6,13 +6,16 @@ import { appHistory } from './app_history.ts';
 /**
  * The three moves of the one navigation stack. The shell and the login screen are only ever
  * reached by replacing the whole stack, so neither back button can lead to the start-up screen
- * or, after sign-out, to a signed-in screen.
+ * or, after sign-out, to a signed-in screen. A push asked for while another is still under way
+ * (until its screen has entered) is ignored.
  */
 export function useNavigation() {
   const router = useIonRouter();
   return useMemo(
     () => ({
       push: (path: string) => {
+        // One push at a time: a double tap opens the screen once.
+        if (!appHistory().beginPush()) return;
         dropCaret();
         router.push(path, 'forward', 'push');
       },

@@ -72,10 +72,21 @@ function TrackRoutePosition() {
   return null;
 }
 
+/** A screen's entrance has ended: Ionic tells it to the screen's page alone, so it is heard on the way down. */
+function TrackScreenEntrance() {
+  useEffect(() => {
+    const entered = () => appHistory().screenEntered();
+    document.addEventListener('ionViewDidEnter', entered, { capture: true });
+    return () => document.removeEventListener('ionViewDidEnter', entered, { capture: true });
+  }, []);
+  return null;
+}
+
 export function AppRoutes() {
   return (
     <IonReactHashRouter>
       <TrackRoutePosition />
+      <TrackScreenEntrance />
       <BackButton />
       <PrefetchScreens />
       <IonRouterOutlet>

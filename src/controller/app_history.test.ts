@@ -7,6 +7,7 @@ import {
   positionOf,
   type SheetEntryHandle,
 } from './app_history.ts';
+import { detailInputsFromSearch, detailPath, keepDetailOpenings } from './routes.ts';
 
 // A browser's session history as the page sees it: entries with their states, one traversal a
 // task, each reported by a popstate that capturing listeners hear first and that any of them may
@@ -56,7 +57,7 @@ class FakeBrowser {
 
   private go(delta: number): void {
     this.traversals.push(delta);
-    setTimeout(() => this.traverse(), 0);
+    setImmediate(() => this.traverse());
   }
 
   private traverse(): void {
@@ -85,7 +86,7 @@ class FakeBrowser {
   /** Resolves once every traversal asked for, and what the listeners did about it, is over. */
   async settle(): Promise<void> {
     for (let quiet = 0; quiet < 3; ) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await new Promise((resolve) => setImmediate(resolve));
       quiet = this.traversals.length === 0 ? quiet + 1 : 0;
     }
   }
@@ -97,6 +98,8 @@ class FakeRouter {
   path = '/init';
   key = 'default';
   heard = 0;
+  /** Called after each move, as the app's route tracker does. */
+  afterMove: () => void = () => {};
   private lastKey = 0;
 
   constructor(
@@ -104,14 +107,14 @@ class FakeRouter {
     private readonly app: AppHistory,
   ) {
     page.history.replaceState({ ...(page.history.state as object | null), idx: 0 }, '');
-    app.routeMoved(this.key);
+    this.moved();
     page.events.addEventListener('popstate', (event) => {
       this.heard += 1;
       const { key } = positionOf(event.state) ?? { key: 'default' };
       this.path = this.page.path;
       if (key === this.key) return;
       this.key = key;
-      this.app.routeMoved(key);
+      this.moved();
     });
   }
 
@@ -122,7 +125,13 @@ class FakeRouter {
     if (replace) this.page.history.replaceState(state, '', path);
     else this.page.history.pushState(state, '', path);
     this.path = path;
-    this.app.routeMoved(this.key);
+    this.moved();
+  }
+
+  private moved(): void {
+    const [pathname = '', query] = this.path.split('?');
+    this.app.routeMoved({ key: this.key, pathname, search: query === undefined ? '' : `?${query}` });
+    this.afterMove();
   }
 
   push(path: string): void {
@@ -213,7 +222,7 @@ const beginOpening =
 /** A tap on a control that opens the screen at `path`, as `useNavigation().push` does it. */
 const tap = (path: string) =>
   settled((world) => {
-    world.tap = world.app.beginPush() ? 'opened' : 'ignored';
+    world.tap = world.app.beginPush(path) ? 'opened' : 'ignored';
     if (world.tap === 'opened') world.router.push(path);
   });
 /** The pushed screen's entrance transition has ended. */
@@ -408,7 +417,7 @@ const ROWS: Row[] = [
   {
     name: 'the end of an earlier entrance does not end a push that has not landed yet',
     steps: [
-      [settled(({ app }) => void app.beginPush()), {}],
+      [settled(({ app }) => void app.beginPush('/all-data')), {}],
       [entered, {}],
       [tap('/all-data'), { tap: 'ignored', screen: '/navbar' }],
     ],
@@ -486,4 +495,61 @@ describe('the app history', () => {
       }
     });
   }
+});
+
+describe("the detail screen's inputs, kept in memory for its openings", () => {
+  const inputsOf = (n: number) => ({
+    id: String(n),
+    konsumen: `Konsumen ${n}`,
+    konsumenId: `k${n}`,
+    leasing: 'fif',
+    sales: 'Sales',
+  });
+  const held = (path: string) => detailInputsFromSearch(path.slice(path.indexOf('?'))).id !== '';
+
+  async function withTracking(): Promise<World> {
+    const world = makeWorld();
+    world.router.afterMove = () => keepDetailOpenings(world.app.liveAddresses());
+    await push('/all-data')(world);
+    return world;
+  }
+
+  it('200 openings and backs hold the inputs of the last only, which forward may still show', async () => {
+    const world = await withTracking();
+    const paths: string[] = [];
+    for (let n = 0; n < 200; n++) {
+      const path = detailPath(inputsOf(n));
+      paths.push(path);
+      await tap(path)(world);
+      entered(world);
+      expect(detailInputsFromSearch(path.slice(path.indexOf('?')))).toEqual(inputsOf(n));
+      await back(world);
+    }
+    expect(paths.filter(held)).toEqual(paths.slice(-1));
+    await forward(world);
+    expect(world.router.path).toBe(paths.at(-1));
+    expect(paths.filter(held)).toEqual(paths.slice(-1));
+    // Back to the shell and into the list anew: no entry names any opening now.
+    await back(world);
+    await back(world);
+    await tap('/all-data')(world);
+    expect(paths.filter(held)).toEqual([]);
+  });
+
+  it('stacked openings are each held while on the stack; a tap ignored during a push holds nothing', async () => {
+    const world = await withTracking();
+    const first = detailPath(inputsOf(1));
+    await tap(first)(world);
+    const ignored = detailPath(inputsOf(2));
+    await tap(ignored)(world);
+    expect(world.tap).toBe('ignored');
+    entered(world);
+    await push('/view-photo?id=1&indexFoto=0')(world);
+    expect([first, ignored].filter(held)).toEqual([first]);
+    await back(world);
+    expect(world.router.path).toBe(first);
+    expect(held(first)).toBe(true);
+    await replaceAll('/login')(world);
+    expect(held(first)).toBe(false);
+  });
 });

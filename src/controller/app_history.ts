@@ -11,7 +11,8 @@
 //     (app_routes.tsx); the screen's code arrives on demand (`onceLoaded`, code_loading.ts), tried
 //     again for as long as it fails.
 //  3. Each change of the router's location reaches `routeMoved` (app_routes.tsx). A new entry drops
-//     every entry from its place on, so the openings there end for good.
+//     every entry from its place on, so the openings there end for good and the detail inputs no
+//     entry names any more are let go (`keepDetailOpenings`, routes.ts).
 //  4. The screen draws its contents inside `ScreenOpening` (screen_opening.tsx), which tells one
 //     opening from the next by its entry (`useOpening`, navigation.ts), builds them afresh for each,
 //     and asks `beginOpening` here whether the opening is still there before an answer is applied
@@ -55,6 +56,13 @@ const markOf = (state: unknown): number | undefined => {
   const mark = (state as Record<string, unknown> | null)?.[MARK];
   return typeof mark === 'number' ? mark : undefined;
 };
+
+/** A location of the router, as it reports one. */
+export interface RouteLocation {
+  key: string;
+  pathname: string;
+  search: string;
+}
 
 /** What of `window.history` is used. */
 export interface HistoryPort {
@@ -105,16 +113,18 @@ export interface SheetEntryHandle {
 }
 
 export interface AppHistory {
-  /** Called after every change of the router's location, with the key of its entry. */
-  routeMoved(key: string): void;
+  /** Called after every change of the router's location. */
+  routeMoved(location: RouteLocation): void;
   /** The entry the router shows now; between a popstate and the router handling it, the one it left. */
   currentRoutePosition(): RoutePosition | null;
   /** Starts an opening of a screen at the entry the router shows now. */
   beginOpening(): OpeningHandle;
-  /** Asks to push a screen: false while another push is still under way, and then nothing may be pushed. */
-  beginPush(): boolean;
+  /** Asks to push `address`: false while another push is still under way, and then nothing may be pushed. */
+  beginPush(address: string): boolean;
   /** A screen has finished its entrance: the push that brought it is over. */
   screenEntered(): void;
+  /** The addresses of the router's entries that history still holds, and of a push under way. */
+  liveAddresses(): string[];
   /** Gives an opening sheet its history entry; `close` is called when a back closes it. */
   openSheetEntry(close: () => void): SheetEntryHandle;
   /** True while the current history entry is an open sheet's: a back now closes that sheet. */
@@ -144,6 +154,7 @@ interface Opening {
 
 interface Push {
   from: RoutePosition | null;
+  address: string;
   /** The router has written the pushed entry; the screen's entrance is still to end. */
   landed: boolean;
 }
@@ -159,8 +170,8 @@ export function createAppHistory(ports: AppHistoryPorts): AppHistory {
 
   // The router's entries.
   let routerPosition: RoutePosition | null = null;
-  /** By place in history: the keys of the router's entries that history still holds. */
-  const keys: Array<string | undefined> = [];
+  /** By place in history: the router's entries that history still holds. */
+  const entries: Array<{ key: string; address: string } | undefined> = [];
   const openings = new Set<Opening>();
   let push: Push | null = null;
 
@@ -222,7 +233,8 @@ export function createAppHistory(ports: AppHistoryPorts): AppHistory {
     const sameRoute = landed !== null && routerPosition !== null && landed.key === routerPosition.key;
     // The entry of a screen that has since been replaced, which history keeps ahead of the new one
     // (a replace drops nothing ahead): the logout sheet's, say, after sign-out replaced the shell.
-    const replaced = landed !== null && keys[landed.idx] !== undefined && keys[landed.idx] !== landed.key;
+    const kept = landed === null ? undefined : entries[landed.idx];
+    const replaced = kept !== undefined && kept.key !== landed?.key;
 
     if (top && closing.includes(top) && sameRoute && overlays.takeBack()) {
       // The back closed the list over the sheet only: the sheet keeps its entry.
@@ -247,17 +259,17 @@ export function createAppHistory(ports: AppHistoryPorts): AppHistory {
   ports.events.addEventListener('popstate', onPopState, { capture: true });
 
   return {
-    routeMoved(key) {
+    routeMoved({ key, pathname, search }) {
       const idx = positionOf(history.state)?.idx;
       // An entry the router did not write (an address typed by hand) has no place to tell.
       routerPosition = idx === undefined ? null : { key, idx };
       if (idx === undefined) return;
-      const isNew = keys[idx] !== key;
+      const isNew = entries[idx]?.key !== key;
       if (isNew) {
         // A new entry (a push or a replace) drops every entry from its place on, so the openings
         // there have ended for good; moving back over an opening only suspends it.
-        keys.length = idx;
-        keys[idx] = key;
+        entries.length = idx;
+        entries[idx] = { key, address: `${pathname}${search}` };
         for (const opening of openings) {
           const at = opening.position;
           if (at && at.idx >= idx && at.key !== key) {
@@ -291,16 +303,21 @@ export function createAppHistory(ports: AppHistoryPorts): AppHistory {
       };
     },
 
-    beginPush() {
+    beginPush(address) {
       // Until the new screen is in place, the one beneath still takes taps: a second tap on the
       // same card would open the screen a second time, and a back would then show it again.
       if (push) return false;
-      push = { from: routerPosition, landed: false };
+      push = { from: routerPosition, address, landed: false };
       return true;
     },
 
     screenEntered() {
       if (push?.landed) push = null;
+    },
+
+    liveAddresses() {
+      const addresses = entries.flatMap((entry) => (entry ? [entry.address] : []));
+      return push ? [...addresses, push.address] : addresses;
     },
 
     openSheetEntry(close) {

@@ -2,6 +2,7 @@ import { useIonRouter } from '@ionic/react';
 import { useMemo, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { appHistory } from './app_history.ts';
+import { keepDetailOpenings } from './routes.ts';
 
 /**
  * The three moves of the one navigation stack. The shell and the login screen are only ever
@@ -14,8 +15,12 @@ export function useNavigation() {
   return useMemo(
     () => ({
       push: (path: string) => {
-        // One push at a time: a double tap opens the screen once.
-        if (!appHistory().beginPush()) return;
+        // One push at a time: a double tap opens the screen once. What the ignored one's address
+        // kept in memory goes at once.
+        if (!appHistory().beginPush(path)) {
+          keepDetailOpenings(appHistory().liveAddresses());
+          return;
+        }
         dropCaret();
         router.push(path, 'forward', 'push');
       },

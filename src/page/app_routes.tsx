@@ -6,7 +6,7 @@ import { appHistory } from '../controller/app_history.ts';
 import { onceLoaded, prefetchInTurn } from '../controller/code_loading.ts';
 import { Init } from '../controller/init.tsx';
 import { useNavigation } from '../controller/navigation.ts';
-import { ROUTES } from '../controller/routes.ts';
+import { keepDetailOpenings, ROUTES } from '../controller/routes.ts';
 import { wireBackButton } from '../platform/back_button.ts';
 import { LoginPage } from './login/login_page.tsx';
 
@@ -65,10 +65,16 @@ function BackButton() {
   return null;
 }
 
-/** Keeps the router's place in history known to the screens' openings and the sheets. */
+/**
+ * Keeps the router's place in history known to the screens' openings and the sheets, and lets go
+ * of the detail inputs of the entries it dropped.
+ */
 function TrackRoutePosition() {
-  const location = useLocation();
-  useLayoutEffect(() => appHistory().routeMoved(location.key), [location.key]);
+  const { key, pathname, search } = useLocation();
+  useLayoutEffect(() => {
+    appHistory().routeMoved({ key, pathname, search });
+    keepDetailOpenings(appHistory().liveAddresses());
+  }, [key, pathname, search]);
   return null;
 }
 

@@ -154,9 +154,11 @@ interface World {
   /** A choice list open over the sheets; `locked` when only its own buttons close it. */
   overlay: 'none' | 'open' | 'locked';
   /** What Android's back button did last. */
-  android: 'closed a layer' | 'left to the router' | '';
+  android: 'took the back' | 'left to the router' | '';
   /** What the last tap on a control that opens a screen did. */
   tap: 'opened' | 'ignored' | '';
+  /** A send of the sheet's is under way. */
+  sending: boolean;
 }
 
 function makeWorld(): World {
@@ -169,6 +171,7 @@ function makeWorld(): World {
     overlay: 'none',
     android: '',
     tap: '',
+    sending: false,
   } as unknown as World;
   world.app = createAppHistory({
     history: page.history,
@@ -228,7 +231,7 @@ const tap = (path: string) =>
 /** The pushed screen's entrance transition has ended. */
 const entered: Step = ({ app }) => app.screenEntered();
 const androidBack = settled((world) => {
-  world.android = world.app.hardwareBack() ? 'closed a layer' : 'left to the router';
+  world.android = world.app.hardwareBack() ? 'took the back' : 'left to the router';
 });
 /** Sign-in and sign-out: the sheets go, then the whole stack is replaced. */
 const replaceAll = (path: string) =>
@@ -382,8 +385,8 @@ const ROWS: Row[] = [
       [push('/all-data'), {}],
       [open('add'), {}],
       [listOpens(), {}],
-      [androidBack, { android: 'closed a layer', overlay: 'none', entry: 'add', closed: '' }],
-      [androidBack, { android: 'closed a layer', entry: 'screen', closed: 'add', heard: 0 }],
+      [androidBack, { android: 'took the back', overlay: 'none', entry: 'add', closed: '' }],
+      [androidBack, { android: 'took the back', entry: 'screen', closed: 'add', heard: 0 }],
       [androidBack, { android: 'left to the router', screen: '/all-data' }],
     ],
   },
@@ -392,7 +395,7 @@ const ROWS: Row[] = [
     steps: [
       [push('/all-data'), {}],
       [listOpens(), {}],
-      [androidBack, { android: 'closed a layer', overlay: 'none', screen: '/all-data', heard: 0 }],
+      [androidBack, { android: 'took the back', overlay: 'none', screen: '/all-data', heard: 0 }],
     ],
   },
   {
@@ -420,6 +423,34 @@ const ROWS: Row[] = [
       [settled(({ app }) => void app.beginPush('/all-data')), {}],
       [entered, {}],
       [tap('/all-data'), { tap: 'ignored', screen: '/navbar' }],
+    ],
+  },
+  {
+    name: 'a sheet that keeps the back (a send under way) stays open for both backs, then closes once it lets go',
+    steps: [
+      [push('/detail'), {}],
+      [
+        settled((world) => {
+          world.sheets.set(
+            'status',
+            world.app.openSheetEntry(
+              () => world.closed.push('status'),
+              () => world.sending,
+            ),
+          );
+          world.sending = true;
+        }),
+        { entry: 'status' },
+      ],
+      [back, { entry: 'status', closed: '', screen: '/detail', heard: 0 }],
+      [androidBack, { android: 'took the back', entry: 'status', closed: '' }],
+      [
+        settled((world) => {
+          world.sending = false;
+        }),
+        {},
+      ],
+      [back, { entry: 'screen', closed: 'status' }],
     ],
   },
   {

@@ -125,8 +125,11 @@ export interface AppHistory {
   screenEntered(): void;
   /** The addresses of the router's entries that history still holds, and of a push under way. */
   liveAddresses(): string[];
-  /** Gives an opening sheet its history entry; `close` is called when a back closes it. */
-  openSheetEntry(close: () => void): SheetEntryHandle;
+  /**
+   * Gives an opening sheet its history entry; `close` is called when a back closes it. While
+   * `keepsBack` says so (a send under way, say), a back closes nothing: the sheet keeps its entry.
+   */
+  openSheetEntry(close: () => void, keepsBack?: () => boolean): SheetEntryHandle;
   /** True while the current history entry is an open sheet's: a back now closes that sheet. */
   isSheetEntryCurrent(): boolean;
   /**
@@ -134,7 +137,7 @@ export interface AppHistory {
    * current one again. Called before the stack is replaced, so no sheet entry is left behind it.
    */
   closeAllSheets(): Promise<void>;
-  /** Android's back button: true when it closed the top layer (an overlay or a sheet), false to leave it to the router. */
+  /** Android's back button: true when it took the back (it closed the top overlay or sheet, or a sheet keeps it), false to leave it to the router. */
   hardwareBack(): boolean;
 }
 
@@ -144,6 +147,7 @@ interface SheetEntry {
   /** The router's place in history when the sheet opened: the screen it belongs to. */
   baseIdx: number;
   close(): void;
+  keepsBack(): boolean;
 }
 
 interface Opening {
@@ -236,8 +240,9 @@ export function createAppHistory(ports: AppHistoryPorts): AppHistory {
     const kept = landed === null ? undefined : entries[landed.idx];
     const replaced = kept !== undefined && kept.key !== landed?.key;
 
-    if (top && closing.includes(top) && sameRoute && overlays.takeBack()) {
-      // The back closed the list over the sheet only: the sheet keeps its entry.
+    // The back closed the list over the sheet only, or the sheet keeps the back for now: the
+    // sheet keeps its entry.
+    if (top && closing.includes(top) && sameRoute && (overlays.takeBack() || top.keepsBack())) {
       event.stopImmediatePropagation();
       pushEntry(top.seq);
       return;
@@ -320,11 +325,12 @@ export function createAppHistory(ports: AppHistoryPorts): AppHistory {
       return push ? [...addresses, push.address] : addresses;
     },
 
-    openSheetEntry(close) {
+    openSheetEntry(close, keepsBack = () => false) {
       const entry: SheetEntry = {
         seq: ++lastSeq,
         baseIdx: positionOf(history.state)?.idx ?? 0,
         close,
+        keepsBack,
       };
       openSheets.push(entry);
       settling = settling.then(() => {
@@ -355,6 +361,7 @@ export function createAppHistory(ports: AppHistoryPorts): AppHistory {
     hardwareBack() {
       if (overlays.takeBack()) return true;
       if (!isSheetEntryCurrent()) return false;
+      if (openSheets.at(-1)?.keepsBack()) return true;
       // Through the sheet's entry, so that both backs take one road.
       history.back();
       return true;

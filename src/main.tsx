@@ -10,7 +10,7 @@ import { GlobalData, GlobalDataProvider } from './controller/global_data.tsx';
 import { ROUTES } from './controller/routes.ts';
 import { maySessionBeStored } from './controller/session_store.ts';
 import { startTiming } from './controller/start_timing.ts';
-import { debugLog, errorText } from './controller/url.ts';
+import { debugLog, errorText } from './log/debug_log.ts';
 import { ONESIGNAL_APP_ID } from './model/app_settings.ts';
 import { LoginScreen } from './page/login/login_screen.tsx';
 import { loadLoginMessage } from './page/login/login_style.tsx';

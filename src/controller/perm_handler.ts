@@ -1,5 +1,5 @@
+import { debugLog, errorText } from '../log/debug_log.ts';
 import { requestPhotoLibraryPermission, requestStoragePermission } from '../platform/permissions.ts';
-import { debugLog, errorText } from './url.ts';
 
 // Photo attachments need either the photo library or the storage permission: which of the two a
 // device asks for depends on its system version, so both are asked, one after the other.

@@ -5,6 +5,7 @@ import {
   channel,
   expectScreenShown,
   leasingTiles,
+  openDetailByList,
   openDetailBySearch,
   openList,
   sheet,
@@ -151,4 +152,20 @@ test.describe('a double tap opens a screen once', () => {
       await expect(opener.opened(page)).toBeHidden();
     });
   }
+});
+
+test('a back just after a choice closes the sheet: the list still sliding away is no layer of its own', async ({
+  page,
+  backend,
+}) => {
+  await openDetailByList(page, backend, findFixture(backend.db, 'firstStatusPen'));
+  await page.getByRole('button', { name: 'Ubah Status' }).click();
+  const form = sheet(page, 'Ubah Status Pooling');
+  await form.locator('ion-select').click();
+  await page.getByRole('radio', { name: 'Reject', exact: true }).click();
+  // At once, while the list is still on its way out.
+  await page.goBack();
+  await expect(form.getByRole('heading', { name: 'Ubah Status Pooling' })).toBeHidden();
+  await expect(page.locator('ion-modal:not(.overlay-hidden)')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Detail Pooling' })).toBeVisible();
 });

@@ -385,13 +385,18 @@ const LAYERS_WITHOUT_ENTRY = [
 
 interface IonicOverlay extends HTMLElement {
   backdropDismiss?: boolean;
+  /** Ionic's own flag: false from the moment the overlay starts to leave. */
+  presented?: boolean;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 }
 
 const pageOverlays: OverlayPort = {
   takeBack() {
-    const open = document.querySelectorAll<IonicOverlay>(LAYERS_WITHOUT_ENTRY);
-    const top = open[open.length - 1];
+    // One still on its way out (a choice just made, its list sliding away) is no layer any more.
+    const open = [...document.querySelectorAll<IonicOverlay>(LAYERS_WITHOUT_ENTRY)].filter(
+      (overlay) => overlay.presented !== false,
+    );
+    const top = open.at(-1);
     if (!top) return false;
     if (top.backdropDismiss !== false) void top.dismiss(undefined, 'backdrop');
     return true;

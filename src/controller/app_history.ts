@@ -58,14 +58,14 @@ const markOf = (state: unknown): number | undefined => {
 };
 
 /** A location of the router, as it reports one. */
-export interface RouteLocation {
+interface RouteLocation {
   key: string;
   pathname: string;
   search: string;
 }
 
 /** What of `window.history` is used. */
-export interface HistoryPort {
+interface HistoryPort {
   readonly state: unknown;
   pushState(data: unknown, unused: string): void;
   back(): void;
@@ -77,7 +77,7 @@ export interface PopStateLike {
 }
 
 /** Where popstate events come from: the window. */
-export interface PopStateSource {
+interface PopStateSource {
   addEventListener(
     type: 'popstate',
     listener: (event: PopStateLike) => void,
@@ -86,7 +86,7 @@ export interface PopStateSource {
 }
 
 /** The overlays that hold no history entry of their own: choice lists, drop-down lists, alerts. */
-export interface OverlayPort {
+interface OverlayPort {
   /**
    * True when one of them is open on top: it is the layer a back closes. It is closed as a tap
    * outside would close it, or stays if only its own buttons may close it.
@@ -115,8 +115,6 @@ export interface SheetEntryHandle {
 export interface AppHistory {
   /** Called after every change of the router's location. */
   routeMoved(location: RouteLocation): void;
-  /** The entry the router shows now; between a popstate and the router handling it, the one it left. */
-  currentRoutePosition(): RoutePosition | null;
   /** Starts an opening of a screen at the entry the router shows now. */
   beginOpening(): OpeningHandle;
   /** Asks to push `address`: false while another push is still under way, and then nothing may be pushed. */
@@ -173,6 +171,7 @@ export function createAppHistory(ports: AppHistoryPorts): AppHistory {
   const later = ports.setTimeout ?? ((run: () => void, ms: number) => setTimeout(run, ms));
 
   // The router's entries.
+  /** The entry the router shows now; between a popstate and the router handling it, the one it left. */
   let routerPosition: RoutePosition | null = null;
   /** By place in history: the router's entries that history still holds. */
   const entries: Array<{ key: string; address: string } | undefined> = [];
@@ -289,8 +288,6 @@ export function createAppHistory(ports: AppHistoryPorts): AppHistory {
         else if (isNew) push.landed = true;
       }
     },
-
-    currentRoutePosition: () => routerPosition,
 
     beginOpening() {
       const opening: Opening = { position: positionOf(history.state), ended: false };

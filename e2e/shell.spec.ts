@@ -10,6 +10,7 @@ import {
   notice,
   openDetailByList,
   openList,
+  pickToday,
   sheet,
   statusTiles,
   touchHold,
@@ -31,7 +32,15 @@ interface SheetCase {
   screenHeading: string;
   /** What a second back shows: the screen beneath, or nothing of the app (left). */
   afterSecondBack: string | 'left';
+  /** A choice list opened over the sheet, which the first back closes alone. */
+  over?: { open(page: Page): Promise<void>; shown(page: Page): Locator };
 }
+
+/** The list of the form sheet's one choice field: an action sheet of its own over the sheet. */
+const choiceList = (sheetTitle: string, choice: string): SheetCase['over'] => ({
+  open: (page) => sheet(page, sheetTitle).locator('ion-select').click(),
+  shown: (page) => page.locator('ion-action-sheet').getByRole('radio', { name: choice, exact: true }),
+});
 
 async function openDetailOf(page: Page, backend: Backend, name: Parameters<typeof findFixture>[1]) {
   await openDetailByList(page, backend, findFixture(backend.db, name));
@@ -45,6 +54,17 @@ const SHEETS: SheetCase[] = [
       await openList(page, backend);
       await page.getByRole('button', { name: 'Tambah pooling' }).click();
     },
+    inSheet: (page) => page.getByRole('heading', { name: 'Input Data Pooling' }),
+    screenHeading: 'Daftar Pooling',
+    afterSecondBack: 'Riwayat Pooling',
+  },
+  {
+    name: 'add',
+    open: async (page, backend) => {
+      await openList(page, backend);
+      await page.getByRole('button', { name: 'Tambah pooling' }).click();
+    },
+    over: choiceList('Input Data Pooling', 'FIF'),
     inSheet: (page) => page.getByRole('heading', { name: 'Input Data Pooling' }),
     screenHeading: 'Daftar Pooling',
     afterSecondBack: 'Riwayat Pooling',
@@ -120,6 +140,29 @@ const SHEETS: SheetCase[] = [
     afterSecondBack: 'Daftar Pooling',
   },
   {
+    name: 'status',
+    open: async (page, backend) => {
+      await openDetailOf(page, backend, 'firstStatusPen');
+      await page.getByRole('button', { name: 'Ubah Status' }).click();
+      await pickToday(page, 'Tanggal ');
+    },
+    over: choiceList('Ubah Status Pooling', 'Delivery Order'),
+    inSheet: (page) => page.getByRole('heading', { name: 'Ubah Status Pooling' }),
+    screenHeading: 'Detail Pooling',
+    afterSecondBack: 'Daftar Pooling',
+  },
+  {
+    name: 'change of leasing',
+    open: async (page, backend) => {
+      await openDetailOf(page, backend, 'firstStatusPen');
+      await page.getByRole('button', { name: 'Ganti Leasing' }).click();
+    },
+    over: choiceList('Ganti Leasing', 'MCF'),
+    inSheet: (page) => page.getByRole('heading', { name: 'Ganti Leasing' }),
+    screenHeading: 'Detail Pooling',
+    afterSecondBack: 'Daftar Pooling',
+  },
+  {
     name: 'history options',
     open: async (page, backend) => {
       await openDetailOf(page, backend, 'firstStatusPen');
@@ -146,10 +189,10 @@ const SHEETS: SheetCase[] = [
 
 test.describe('the back action with a sheet open', () => {
   for (const sheetCase of SHEETS) {
-    test(`closes the ${sheetCase.name} sheet and nothing else; a second back leaves the screen`, async ({
-      page,
-      backend,
-    }) => {
+    const title = sheetCase.over
+      ? `closes the choice list over the ${sheetCase.name} sheet, then the sheet, and nothing else; a third back leaves the screen`
+      : `closes the ${sheetCase.name} sheet and nothing else; a second back leaves the screen`;
+    test(title, async ({ page, backend }) => {
       const writes: string[] = [];
       page.on('request', (request) => {
         if (WRITES.test(request.url())) writes.push(request.url());
@@ -157,6 +200,17 @@ test.describe('the back action with a sheet open', () => {
       await sheetCase.open(page, backend);
       await expect(sheetCase.inSheet(page)).toBeVisible();
       const address = page.url();
+
+      if (sheetCase.over) {
+        await sheetCase.over.open(page);
+        await expect(sheetCase.over.shown(page)).toBeVisible();
+        await page.goBack();
+        await expect(sheetCase.over.shown(page)).toBeHidden();
+        await expect(page.locator('ion-action-sheet:not(.overlay-hidden)')).toHaveCount(0);
+        await expect(openSheets(page)).toHaveCount(1);
+        await expect(sheetCase.inSheet(page)).toBeVisible();
+        expect(page.url()).toBe(address);
+      }
 
       await page.goBack();
       await expect(openSheets(page)).toHaveCount(0);

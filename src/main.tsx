@@ -8,13 +8,13 @@ import '@fontsource/poppins/latin-ext-700.css';
 
 import { lazy, StrictMode, Suspense, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { appHistory } from './controller/app_history.ts';
 import { onceLoaded } from './controller/code_loading.ts';
 import { GlobalData, GlobalDataProvider } from './controller/global_data.tsx';
 import { ROUTES } from './controller/routes.ts';
 import { maySessionBeStored } from './controller/session_store.ts';
-import { installSheetHistory } from './controller/sheet_history.ts';
 import { startTiming } from './controller/start_timing.ts';
-import { debugLog, errorText } from './controller/url.ts';
+import { debugLog, errorText } from './log/debug_log.ts';
 import { ONESIGNAL_APP_ID } from './model/app_settings.ts';
 import { LoginScreen } from './page/login/login_screen.tsx';
 import { loadLoginMessage } from './page/login/login_style.tsx';
@@ -122,7 +122,8 @@ function Start({
 function main(): void {
   // Every fresh load starts at the start-up screen, whatever address it was opened at.
   if (window.location.hash !== `#${ROUTES.init}`) setAddress(ROUTES.init);
-  installSheetHistory();
+  // Its listener goes first, ahead of the router's.
+  appHistory();
   initPush(ONESIGNAL_APP_ID);
   // The start-up screen shows no text, so nothing would ask for the font before the login screen
   // does, which would then be drawn twice, once in a stand-in font. Fetched during the spinner.

@@ -1,5 +1,5 @@
+import { debugLog, errorText } from '../log/debug_log.ts';
 import { whenIdle } from '../platform/service_worker.ts';
-import { debugLog, errorText } from './url.ts';
 
 // The app's code after the first screen's comes in pieces fetched on demand. On a weak signal such
 // a fetch can fail, and a screen whose code never arrives would take the whole app down with it:

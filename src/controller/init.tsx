@@ -1,11 +1,11 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { debugLog, errorText } from '../log/debug_log.ts';
 import { holdBootSplashUntil, removeBootSplash } from '../platform/boot_splash.ts';
 import { useGlobalData } from './global_data.tsx';
 import { useNavigation } from './navigation.ts';
 import { ROUTES } from './routes.ts';
 import { startTiming } from './start_timing.ts';
-import { debugLog, errorText } from './url.ts';
 
 /**
  * The start-up screen: a spinner for 1300 ms, then the shell or the login screen, decided from the

@@ -1,18 +1,26 @@
 import { useIonRouter } from '@ionic/react';
 import { useMemo, useState } from 'react';
 import { useLocation } from 'react-router-dom';
-import { closeAllSheets } from './sheet_history.ts';
+import { appHistory } from './app_history.ts';
+import { keepDetailOpenings } from './routes.ts';
 
 /**
  * The three moves of the one navigation stack. The shell and the login screen are only ever
  * reached by replacing the whole stack, so neither back button can lead to the start-up screen
- * or, after sign-out, to a signed-in screen.
+ * or, after sign-out, to a signed-in screen. A push asked for while another is still under way
+ * (until its screen has entered) is ignored.
  */
 export function useNavigation() {
   const router = useIonRouter();
   return useMemo(
     () => ({
       push: (path: string) => {
+        // One push at a time: a double tap opens the screen once. What the ignored one's address
+        // kept in memory goes at once.
+        if (!appHistory().beginPush(path)) {
+          keepDetailOpenings(appHistory().liveAddresses());
+          return;
+        }
         dropCaret();
         router.push(path, 'forward', 'push');
       },
@@ -20,7 +28,9 @@ export function useNavigation() {
         dropCaret();
         // The sheets' own history entries go first: replacing one of them would leave the
         // replaced screen's entry behind it, for the back button to return to.
-        void closeAllSheets().then(() => router.push(path, 'root', 'replace'));
+        void appHistory()
+          .closeAllSheets()
+          .then(() => router.push(path, 'root', 'replace'));
       },
       back: () => {
         if (!router.canGoBack()) return;

@@ -1,5 +1,5 @@
+import { debugLog, errorText } from '../log/debug_log.ts';
 import { checkStoragePermission, requestPhotoLibraryPermission } from '../platform/permissions.ts';
-import { debugLog, errorText } from './url.ts';
 
 // Photo attachments need either the photo library or the storage permission: which of the two a
 // device stands on depends on its system, so both are asked, one after the other. The storage

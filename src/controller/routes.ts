@@ -16,6 +16,8 @@ export const ROUTES = {
  * The detail screen's five inputs name a customer, so they stay in memory and the address holds
  * only a number for the opening: an address lands in the browser's history, its sync and its
  * suggestions. A fresh load always starts at the start-up screen, so nothing is lost with the page.
+ * They are kept for as long as a history entry names the opening (forward may show it again), and
+ * no longer: one set for each detail screen on the stack.
  */
 const detailOpenings = new Map<string, DetailInputs>();
 let lastDetailOpening = 0;
@@ -24,6 +26,17 @@ export function detailPath(inputs: DetailInputs): string {
   const opening = String(++lastDetailOpening);
   detailOpenings.set(opening, inputs);
   return `${ROUTES.detail}?${encodeQuery([['opening', opening]])}`;
+}
+
+/** Lets go of the inputs of every opening none of `addresses` (paths with their queries) names. */
+export function keepDetailOpenings(addresses: Iterable<string>): void {
+  const named = new Set<string>();
+  for (const address of addresses) {
+    const [pathname, query = ''] = address.split('?', 2);
+    const opening = pathname === ROUTES.detail ? new URLSearchParams(query).get('opening') : null;
+    if (opening !== null) named.add(opening);
+  }
+  for (const opening of detailOpenings.keys()) if (!named.has(opening)) detailOpenings.delete(opening);
 }
 
 /**

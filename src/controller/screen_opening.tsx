@@ -1,6 +1,6 @@
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { appHistory, type OpeningHandle } from './app_history.ts';
 import { type Opening, openingKey, useOpening } from './navigation.ts';
-import { beginOpening } from './route_position.ts';
 
 const PresenceContext = createContext<() => boolean>(() => true);
 
@@ -18,16 +18,23 @@ export function ScreenOpening({
   children,
 }: {
   path: string;
+  /** The contents of one opening, made from it alone: made once, when it begins. */
   children: (opening: Opening) => ReactNode;
 }) {
   const opening = useOpening(path);
-  return <Presence key={openingKey(opening)}>{children(opening)}</Presence>;
+  return <Presence key={openingKey(opening)} make={() => children(opening)} />;
 }
 
-function Presence({ children }: { children: ReactNode }) {
-  const handle = useRef<ReturnType<typeof beginOpening> | null>(null);
+/**
+ * The contents are made once: what they were made of (the detail screen's inputs, kept in memory
+ * for the opening's history entry) may be gone by the time the router draws the screen again while
+ * it is hidden, and the screen keeps what it was opened with.
+ */
+function Presence({ make }: { make: () => ReactNode }) {
+  const [children] = useState(make);
+  const handle = useRef<OpeningHandle | null>(null);
   useEffect(() => {
-    const started = beginOpening();
+    const started = appHistory().beginOpening();
     handle.current = started;
     return started.end;
   }, []);

@@ -1,8 +1,9 @@
 import { Capacitor } from '@capacitor/core';
+import { debugLog, errorText } from '../log/debug_log.ts';
 import { configuredBaseUrl } from '../model/app_settings.ts';
 
 // Every request of the app goes through this file: the three request forms, body decoding by the
-// declared charset, the success test, and the one debug log.
+// declared charset and the success test. Failures go to the debug log (log/debug_log.ts).
 
 export class UrlApi {
   constructor(readonly baseUrl: string) {}
@@ -464,19 +465,6 @@ function postWithProgress(
     request.send(body);
   });
   return watch.guard(sent);
-}
-
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
-}
-
-/**
- * The one place failures are written. It is given request paths and error texts only: never a
- * form body, so the password cannot reach it.
- */
-export function debugLog(text: string): void {
-  console.info(`[ombaka] ${text}`);
 }
 
 /** Bytes of an image received so far; `total` is null when the answer does not say its size. */

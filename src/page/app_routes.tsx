@@ -2,12 +2,11 @@ import { IonRouterOutlet } from '@ionic/react';
 import { IonReactHashRouter } from '@ionic/react-router';
 import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect } from 'react';
 import { Navigate, Route, useLocation } from 'react-router-dom';
+import { appHistory } from '../controller/app_history.ts';
 import { onceLoaded, prefetchInTurn } from '../controller/code_loading.ts';
 import { Init } from '../controller/init.tsx';
 import { useNavigation } from '../controller/navigation.ts';
-import { routeMoved } from '../controller/route_position.ts';
-import { ROUTES } from '../controller/routes.ts';
-import { isSheetEntryCurrent } from '../controller/sheet_history.ts';
+import { keepDetailOpenings, ROUTES } from '../controller/routes.ts';
 import { wireBackButton } from '../platform/back_button.ts';
 import { LoginPage } from './login/login_page.tsx';
 
@@ -62,14 +61,30 @@ const PREFETCH_DELAY_MS = 2000;
 
 function BackButton() {
   const navigation = useNavigation();
-  useEffect(() => wireBackButton(isSheetEntryCurrent, navigation.canGoBack), [navigation]);
+  useEffect(() => wireBackButton(appHistory().hardwareBack, navigation.canGoBack), [navigation]);
   return null;
 }
 
-/** Keeps the router's place in history known to the screens' openings and the sheets. */
+/**
+ * Keeps the router's place in history known to the screens' openings and the sheets, and lets go
+ * of the detail inputs of the entries it dropped.
+ */
 function TrackRoutePosition() {
-  const location = useLocation();
-  useLayoutEffect(() => routeMoved(location.key), [location.key]);
+  const { key, pathname, search } = useLocation();
+  useLayoutEffect(() => {
+    appHistory().routeMoved({ key, pathname, search });
+    keepDetailOpenings(appHistory().liveAddresses());
+  }, [key, pathname, search]);
+  return null;
+}
+
+/** A screen's entrance has ended: Ionic tells it to the screen's page alone, so it is heard on the way down. */
+function TrackScreenEntrance() {
+  useEffect(() => {
+    const entered = () => appHistory().screenEntered();
+    document.addEventListener('ionViewDidEnter', entered, { capture: true });
+    return () => document.removeEventListener('ionViewDidEnter', entered, { capture: true });
+  }, []);
   return null;
 }
 
@@ -77,6 +92,7 @@ export function AppRoutes() {
   return (
     <IonReactHashRouter>
       <TrackRoutePosition />
+      <TrackScreenEntrance />
       <BackButton />
       <PrefetchScreens />
       <IonRouterOutlet>

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const debugLog = vi.hoisted(() => vi.fn());
-vi.mock('../controller/url.ts', () => ({ debugLog }));
+vi.mock('../log/debug_log.ts', () => ({ debugLog }));
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true } }));
 
 const { initPush } = await import('./push.ts');

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { debugLog } from '../controller/url.ts';
+import { debugLog } from '../log/debug_log.ts';
 
 // Push registration: the web SDK in the browser, the Cordova plugin in the native shell. Only the
 // two calls the app makes of the service, initialisation and the permission question; no handler

@@ -1,5 +1,5 @@
 import { text, textOrDash } from '../../model/polling_record.ts';
-import { CardDate, HomeStyle, StatusChip } from '../home/home_style.tsx';
+import { CardDate, HomeStyle, StatusChip } from '../shared/home_style.tsx';
 import { useLongPress } from '../shared/long_press.ts';
 
 interface CardPollingProps {

@@ -3,7 +3,7 @@ import type { LeasingCode } from '../../model/leasing_channel.ts';
 import { dateForm, type PeriodRange } from '../../model/period_range.ts';
 import { rejectRateText } from '../../model/reject_rate.ts';
 import { ShimmerSummary } from '../../style/global_style.tsx';
-import { HomeStyle } from '../home/home_style.tsx';
+import { HomeStyle } from '../shared/home_style.tsx';
 import { COUNT_KINDS, type CountKind, channelRow } from './all_data_controller.ts';
 import type { SummaryStore } from './summary_store.ts';
 

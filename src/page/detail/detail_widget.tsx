@@ -4,7 +4,7 @@ import { leasingLabel } from '../../model/leasing_channel.ts';
 import { text, textOrDash } from '../../model/polling_record.ts';
 import { statusLabel } from '../../model/polling_status.ts';
 import { ShimmerDetail } from '../../style/global_style.tsx';
-import { StatusChip } from '../home/home_style.tsx';
+import { StatusChip } from '../shared/home_style.tsx';
 import { PlainIcon } from '../shared/plain_icon.tsx';
 
 interface DetailWidgetProps {

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { BodyFormatError, debugLog, errorText, fetchImage } from '../../controller/url.ts';
+import { BodyFormatError, fetchImage } from '../../controller/url.ts';
+import { debugLog, errorText } from '../../log/debug_log.ts';
 import './photo.css';
 
 type PhotoState =

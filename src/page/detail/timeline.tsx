@@ -1,6 +1,6 @@
 import type { ButtonHTMLAttributes, ReactNode } from 'react';
 import { statusLabel } from '../../model/polling_status.ts';
-import { HomeStyle } from '../home/home_style.tsx';
+import { HomeStyle } from '../shared/home_style.tsx';
 import './timeline.css';
 
 interface TimelineTileProps {

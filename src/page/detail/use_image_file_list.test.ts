@@ -15,7 +15,7 @@ vi.mock('../../platform/image_picker.ts', () => ({
     for (const image of images) picker.released.push(image.previewUrl);
   },
 }));
-vi.mock('../../controller/url.ts', () => ({ debugLog: () => {}, errorText: String }));
+vi.mock('../../log/debug_log.ts', () => ({ debugLog: () => {}, errorText: String }));
 
 const { createImageFileList } = await import('./use_image_file_list.ts');
 

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { debugLog, errorText } from '../../controller/url.ts';
+import { debugLog, errorText } from '../../log/debug_log.ts';
 import {
   type PhotoSource,
   type PickedImage,

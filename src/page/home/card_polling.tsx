@@ -1,6 +1,6 @@
 import { leasingLabel } from '../../model/leasing_channel.ts';
 import { text } from '../../model/polling_record.ts';
-import { CardDate, HomeStyle, StatusChip } from './home_style.tsx';
+import { CardDate, HomeStyle, StatusChip } from '../shared/home_style.tsx';
 
 /** A dashboard card: date on the left; consumer, sales, leasing and status on the right. */
 export function CardPolling({ record, onOpen }: { record: unknown; onOpen: () => void }) {

@@ -9,12 +9,12 @@ import { detailInputsOf } from '../../model/polling_record.ts';
 import { LIST_ORDER, type PollingStatusCode } from '../../model/polling_status.ts';
 import { ShimmerCards } from '../../style/global_style.tsx';
 import { useContentScroller } from '../shared/content_scroller.ts';
+import { HomeStyle } from '../shared/home_style.tsx';
 import { LoadBanner, useLoadTrouble } from '../shared/load_banner.tsx';
 import { TabPage } from '../shared/tab_page.tsx';
 import { WindowList } from '../shared/window_list.tsx';
 import { CardPolling } from './card_polling.tsx';
 import { DASHBOARD_ROWS, getAllPollingController, getStatusController } from './home_controller.ts';
-import { HomeStyle } from './home_style.tsx';
 import { ModalConfirmLogOut } from './modal_confirm_logout.tsx';
 import './home_page.css';
 

@@ -2,7 +2,7 @@ import { useGlobalData } from '../../controller/global_data.tsx';
 import { useNavigation } from '../../controller/navigation.ts';
 import { ROUTES } from '../../controller/routes.ts';
 import { clearSession } from '../../controller/session_store.ts';
-import { debugLog, errorText } from '../../controller/url.ts';
+import { debugLog, errorText } from '../../log/debug_log.ts';
 import { ConfirmSheet } from '../shared/confirm_sheet.tsx';
 
 /** The sign-out confirmation: "BATAL" keeps the session, "LOGOUT" ends it. */

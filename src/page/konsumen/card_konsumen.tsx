@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { idCardOutline } from 'ionicons/icons';
 import { leasingLabel } from '../../model/leasing_channel.ts';
 import { text, textOrDash } from '../../model/polling_record.ts';
-import { HomeStyle, StatusChip } from '../home/home_style.tsx';
+import { HomeStyle, StatusChip } from '../shared/home_style.tsx';
 
 export function CardKonsumen({ record, onOpen }: { record: unknown; onOpen: () => void }) {
   return (

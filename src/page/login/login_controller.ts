@@ -1,5 +1,6 @@
 import { type SessionValues, saveSession } from '../../controller/session_store.ts';
-import { BodyFormatError, debugLog, errorText, postForm, readJson } from '../../controller/url.ts';
+import { BodyFormatError, postForm, readJson } from '../../controller/url.ts';
+import { debugLog, errorText } from '../../log/debug_log.ts';
 import { isRecord } from '../../model/polling_record.ts';
 
 // The login exchange. The body decides, whatever the HTTP status: null or any value of length 0 is a

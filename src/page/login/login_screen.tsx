@@ -2,7 +2,7 @@ import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { lazy, Suspense, useRef, useState } from 'react';
 import logo from '../../assets/logo_varuk.png';
 import { useGlobalData } from '../../controller/global_data.tsx';
-import { debugLog, errorText } from '../../controller/url.ts';
+import { debugLog, errorText } from '../../log/debug_log.ts';
 import { PlainIcon, PlainSpinner } from '../shared/plain_icon.tsx';
 import { loginController, WRONG_CREDENTIALS } from './login_controller.ts';
 import { LoginStyle, loadLoginMessage } from './login_style.tsx';

@@ -1,6 +1,6 @@
 import { IonModal, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
-import { openSheetEntry } from '../../controller/sheet_history.ts';
+import { appHistory, HISTORY_SHEET_CLASS } from '../../controller/app_history.ts';
 import { sheetShown } from './notice.ts';
 import { releaseScreensIfNoOverlay } from './overlay_aria.ts';
 
@@ -19,16 +19,28 @@ interface SheetProps {
   children: ReactNode;
   /** Form sheets may grow to the full height; the others hug their content. */
   fullHeight?: boolean;
+  /** While true, the back action closes nothing (a send under way, say): the sheet stays open. */
+  keepsBack?: boolean;
 }
 
 const tapToCloseDismiss = (_data: unknown, role?: string) => Promise.resolve(role !== 'gesture');
 const lockedDismiss = (_data: unknown, role?: string) =>
   Promise.resolve(role !== 'gesture' && role !== 'backdrop');
 
-export function Sheet({ isOpen, kind, onClose, label, children, fullHeight = false }: SheetProps) {
+export function Sheet({
+  isOpen,
+  kind,
+  onClose,
+  label,
+  children,
+  fullHeight = false,
+  keepsBack = false,
+}: SheetProps) {
   const onCloseRef = useRef(onClose);
   onCloseRef.current = onClose;
-  useSheetHistory(isOpen, onCloseRef);
+  const keepsBackRef = useRef(keepsBack);
+  keepsBackRef.current = keepsBack;
+  useSheetHistory(isOpen, onCloseRef, keepsBackRef);
   // Sheets are drawn above every screen, so a sheet steps aside while a screen pushed from it (the
   // photo viewer) is on top, and comes back as it was when that screen closes.
   const covered = useScreenCovered();
@@ -49,7 +61,7 @@ export function Sheet({ isOpen, kind, onClose, label, children, fullHeight = fal
     <IonModal
       ref={modal}
       isOpen={shown}
-      className="auto-sheet"
+      className={`auto-sheet ${HISTORY_SHEET_CLASS}`}
       initialBreakpoint={1}
       breakpoints={[0, 1]}
       // Ionic's own handle is a 36 × 5 px button named in English that does nothing here; the
@@ -73,12 +85,19 @@ export function Sheet({ isOpen, kind, onClose, label, children, fullHeight = fal
 }
 
 /** While the sheet is open it holds a history entry, so the back action closes it (without its reset). */
-function useSheetHistory(isOpen: boolean, onClose: RefObject<() => void>): void {
+function useSheetHistory(
+  isOpen: boolean,
+  onClose: RefObject<() => void>,
+  keepsBack: RefObject<boolean>,
+): void {
   useEffect(() => {
     if (!isOpen) return;
-    const entry = openSheetEntry(() => onClose.current());
+    const entry = appHistory().openSheetEntry(
+      () => onClose.current(),
+      () => keepsBack.current,
+    );
     return () => entry.release();
-  }, [isOpen, onClose]);
+  }, [isOpen, onClose, keepsBack]);
 }
 
 /** True while another screen is pushed above the one the sheet belongs to. */

@@ -36,7 +36,7 @@ vi.mock('@capacitor/filesystem', () => ({
     },
   },
 }));
-vi.mock('./url.ts', () => ({
+vi.mock('../log/debug_log.ts', () => ({
   debugLog: (text: string) => device.logged.push(text),
   errorText: (error: unknown) => (error instanceof Error ? error.message : String(error)),
 }));

@@ -1,4 +1,5 @@
 import { IonSpinner } from '@ionic/react';
+import type { ReactNode } from 'react';
 import { NOTICE_ANCHOR } from './notice.ts';
 import { Sheet } from './sheet.tsx';
 
@@ -13,6 +14,8 @@ export interface ConfirmButton {
 interface ConfirmSheetProps {
   isOpen: boolean;
   question: string;
+  /** The question as drawn, when it needs markup; its text must be `question`'s. */
+  questionContent?: ReactNode;
   left: ConfirmButton;
   right: ConfirmButton;
   onClose: () => void;
@@ -25,6 +28,7 @@ interface ConfirmSheetProps {
 export function ConfirmSheet({
   isOpen,
   question,
+  questionContent,
   left,
   right,
   onClose,
@@ -37,7 +41,7 @@ export function ConfirmSheet({
         className={questionClassName ?? 'smallBoldText'}
         style={{ textAlign: 'center', margin: '8px 0 20px' }}
       >
-        {question}
+        {questionContent ?? question}
       </p>
       {detail && (
         <p className="smallText" style={{ textAlign: 'center', margin: '-12px 0 20px' }}>

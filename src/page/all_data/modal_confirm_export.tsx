@@ -14,7 +14,6 @@ import { Sheet } from '../shared/sheet.tsx';
 function withWholeDates(question: string): ReactNode[] {
   return question.split(/(\d{4}-\d{2}-\d{2})/).map((part, index) =>
     index % 2 === 1 ? (
-      // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one fixed text, never reordered
       <span key={index} className="nowrap">
         {part}
       </span>

@@ -10,6 +10,7 @@ import { ROUTES } from '../controller/routes.ts';
 import { isSheetEntryCurrent } from '../controller/sheet_history.ts';
 import { wireBackButton } from '../platform/back_button.ts';
 import { LoginPage } from './login/login_page.tsx';
+import { ScreenFrame, type ScreenFrameKind } from './shared/loading_frame.tsx';
 
 // Every screen but the start-up and login screens loads on demand, so the first paint only pays
 // for what it shows. The chunks are fetched in the background, a step ahead of the user.
@@ -40,11 +41,13 @@ export function prefetchScreens(signedIn: boolean): void {
 }
 
 /**
- * No placeholder page while a screen's code loads: the outlet runs its entrance transition on the
- * first page it finds, and a stand-in page would take it, leaving the real one transparent.
+ * While a screen's code loads its frame shows above the app: no placeholder page, since the outlet
+ * runs its entrance transition on the first page it finds, and a stand-in page would take it,
+ * leaving the real one transparent.
  */
-function Lazy({ children }: { children: ReactNode }) {
-  return <Suspense fallback={null}>{children}</Suspense>;
+function Lazy({ frame, children }: { frame: ScreenFrameKind; children: ReactNode }) {
+  const navigation = useNavigation();
+  return <Suspense fallback={<ScreenFrame kind={frame} onBack={navigation.back} />}>{children}</Suspense>;
 }
 
 /** Fetches the next screens' code once start-up is over, so the first tap on them waits for nothing. */
@@ -85,7 +88,7 @@ export function AppRoutes() {
         <Route
           path={ROUTES.navbar}
           element={
-            <Lazy>
+            <Lazy frame="shell">
               <Navbar />
             </Lazy>
           }
@@ -93,7 +96,7 @@ export function AppRoutes() {
         <Route
           path={ROUTES.allData}
           element={
-            <Lazy>
+            <Lazy frame="list">
               <AllDataPage />
             </Lazy>
           }
@@ -101,7 +104,7 @@ export function AppRoutes() {
         <Route
           path={ROUTES.detail}
           element={
-            <Lazy>
+            <Lazy frame="detail">
               <DetailPage />
             </Lazy>
           }
@@ -109,7 +112,7 @@ export function AppRoutes() {
         <Route
           path={ROUTES.viewPhoto}
           element={
-            <Lazy>
+            <Lazy frame="photo">
               <ViewPicture />
             </Lazy>
           }

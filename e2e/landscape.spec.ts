@@ -71,7 +71,7 @@ test('"Ubah Status" covers no row of the card, and the date picker\'s buttons ar
       button.x < box.x + box.width &&
       box.y < button.y + button.height &&
       button.y < box.y + box.height;
-    expect(overlaps, await row.textContent()).toBe(false);
+    expect(overlaps, (await row.textContent()) ?? '').toBe(false);
   }
   expect(await inView(card.getByText('Sales:'))).toEqual({ whole: true, reachable: true });
 

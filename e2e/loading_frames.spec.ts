@@ -16,8 +16,10 @@ async function holdPiece(page: Page, piece: string) {
   return { release, asked: () => asked };
 }
 
-const placeholders = (page: Page) =>
-  page.locator('.loadingFrame').getByRole('status', { name: 'Memuat' }).first();
+// The frame is a picture, hidden from assistive technology: found by what it draws.
+const placeholders = (page: Page) => page.locator('.loadingFrame .shimmer').first();
+const frameTitle = (page: Page, title: string) =>
+  page.locator('.loadingFrame').getByText(title, { exact: true });
 
 test('the list screen shows its title bar and placeholders while its code loads', async ({
   page,
@@ -26,7 +28,7 @@ test('the list screen shows its title bar and placeholders while its code loads'
   const piece = await holdPiece(page, 'all_data_page');
   await signIn(page, backend);
   await page.getByRole('button', { name: 'Lihat Semua' }).click();
-  await expect(page.getByRole('heading', { name: 'Daftar Pooling' })).toBeVisible();
+  await expect(frameTitle(page, 'Daftar Pooling')).toBeVisible();
   await expect(placeholders(page)).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('list-frame.png') });
   expect(piece.asked()).toBe(true);
@@ -50,10 +52,10 @@ test('the detail screen shows its frame, and back before its code arrives leaves
   const piece = await holdPiece(page, 'detail_page');
   await signIn(page, backend);
   await page.locator('.cardButton').first().click();
-  await expect(page.getByRole('heading', { name: 'Detail Pooling' })).toBeVisible();
+  await expect(frameTitle(page, 'Detail Pooling')).toBeVisible();
   await expect(placeholders(page)).toBeVisible();
-  await page.getByRole('button', { name: 'Kembali' }).click();
-  await expect(page.getByRole('heading', { name: 'Detail Pooling' })).toHaveCount(0);
+  await page.goBack();
+  await expect(page.locator('.loadingFrame')).toHaveCount(0);
   await expect(page.getByText('Riwayat Pooling')).toBeVisible();
   piece.release();
   await page.locator('.cardButton').first().click();
@@ -82,7 +84,7 @@ test('a sheet opened before its code arrives shows its title and placeholders, t
   await page.getByRole('button', { name: 'Lihat Semua' }).click();
   await expect(page.getByRole('tab', { name: 'FIF', exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Tambah pooling' }).click();
-  await expect(page.getByRole('heading', { name: 'Input Data Pooling' })).toBeVisible();
+  await expect(frameTitle(page, 'Input Data Pooling')).toBeVisible();
   await expect(placeholders(page)).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('sheet-frame.png') });
   piece.release();

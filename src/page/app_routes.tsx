@@ -46,8 +46,7 @@ export function prefetchScreens(signedIn: boolean): void {
  * leaving the real one transparent.
  */
 function Lazy({ frame, children }: { frame: ScreenFrameKind; children: ReactNode }) {
-  const navigation = useNavigation();
-  return <Suspense fallback={<ScreenFrame kind={frame} onBack={navigation.back} />}>{children}</Suspense>;
+  return <Suspense fallback={<ScreenFrame kind={frame} />}>{children}</Suspense>;
 }
 
 /** Fetches the next screens' code once start-up is over, so the first tap on them waits for nothing. */

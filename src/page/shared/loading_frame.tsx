@@ -12,6 +12,10 @@ import { PlainIcon, PlainSpinner } from './plain_icon.tsx';
 // entrance on the first page it finds, and a stand-in page would take it from the real one. When
 // the code is there the frame gives way to the real screen, which enters beneath it; a copy of the
 // frame stays over it for that entrance and then fades, so nothing blank shows in between.
+//
+// The frame is a picture only, hidden from assistive technology, which is told of the screen when
+// it comes: it offers no control of its own (the system's back still works) and takes the taps that
+// would otherwise reach the screen it covers.
 
 /** How long the frame's copy stays over the real screen or sheet while it enters, then fades. */
 const ENTRANCE_MS = 300;
@@ -37,13 +41,9 @@ function FrameLayer({ className, children }: { className: string; children: Reac
       const drawn = layer.current;
       if (!drawn?.isConnected || !root) return;
       const copy = drawn.cloneNode(true) as HTMLElement;
-      copy.setAttribute('aria-hidden', 'true');
       copy.style.pointerEvents = 'none';
-      // The copy is a picture only: nothing may count it as the screen's own placeholders.
-      for (const marked of copy.querySelectorAll('[data-shimmer], [role]')) {
-        marked.removeAttribute('data-shimmer');
-        marked.removeAttribute('role');
-      }
+      // Nothing may count the copy as the screen's own placeholders.
+      for (const marked of copy.querySelectorAll('[data-shimmer]')) marked.removeAttribute('data-shimmer');
       root.append(copy);
       const fade = copy.animate([{ opacity: 1 }, { opacity: 0 }], {
         duration: FADE_MS,
@@ -58,21 +58,19 @@ function FrameLayer({ className, children }: { className: string; children: Reac
   }, [root]);
   if (!root || pathname !== openedAt) return null;
   return createPortal(
-    <div ref={element} className={`loadingFrame ${className}`}>
+    <div ref={element} className={`loadingFrame ${className}`} aria-hidden="true">
       {children}
     </div>,
     root,
   );
 }
 
-function FrameTitle({ title, onBack, centred }: { title: string; onBack?: () => void; centred: boolean }) {
+function FrameTitle({ title, centred }: { title: string; centred: boolean }) {
   return (
     <div className={centred ? 'loadingFrame-title centred' : 'loadingFrame-title'}>
-      {onBack && (
-        <button type="button" className="iconButton" aria-label="Kembali" onClick={onBack}>
-          <PlainIcon icon={arrowBack} />
-        </button>
-      )}
+      <span className="loadingFrame-back">
+        <PlainIcon icon={arrowBack} />
+      </span>
       <h1 className="bigBoldWhiteText">{title}</h1>
     </div>
   );
@@ -81,7 +79,7 @@ function FrameTitle({ title, onBack, centred }: { title: string; onBack?: () => 
 export type ScreenFrameKind = 'shell' | 'list' | 'detail' | 'photo';
 
 /** A screen's frame while its code loads: its title bar and placeholders. */
-export function ScreenFrame({ kind, onBack }: { kind: ScreenFrameKind; onBack: () => void }) {
+export function ScreenFrame({ kind }: { kind: ScreenFrameKind }) {
   if (kind === 'photo') {
     return (
       <FrameLayer className="loadingFrame-photo">
@@ -103,11 +101,7 @@ export function ScreenFrame({ kind, onBack }: { kind: ScreenFrameKind; onBack: (
   return (
     <FrameLayer className="loadingFrame-screen">
       {/* As the screens draw theirs: the list's title centred, the detail's beside the arrow. */}
-      <FrameTitle
-        title={kind === 'list' ? 'Daftar Pooling' : 'Detail Pooling'}
-        onBack={onBack}
-        centred={kind === 'list'}
-      />
+      <FrameTitle title={kind === 'list' ? 'Daftar Pooling' : 'Detail Pooling'} centred={kind === 'list'} />
       <div className="loadingFrame-body">
         {kind === 'list' ? (
           <ShimmerCards />

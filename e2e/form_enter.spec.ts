@@ -100,7 +100,7 @@ test('the status sheet: Enter in the reason is a new line, not a send', async ({
   const alasan = form.getByRole('textbox', { name: 'Alasan' });
   await alasan.fill('baris satu');
   await alasan.press('Enter');
-  await alasan.pressSequentially('baris dua', { delay: 30 });
-  await expect(alasan).toHaveValue('baris satu\nbaris dua');
+  await expect(alasan).toHaveValue('baris satu\n');
+  await expect(alasan).toBeFocused();
   expect(apiRequests.filter((request) => pathAndQuery(request) === 'polling/updateStatus.php')).toEqual([]);
 });

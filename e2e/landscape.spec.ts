@@ -105,11 +105,9 @@ test("the photo sheet's square fits the screen with its dots", async ({ page, ba
     .click();
   const first = page.getByRole('button', { name: /^Foto 1 dari/ });
   await expect(first).toBeVisible();
-  expect(await inView(first)).toEqual({ whole: true, reachable: true });
-  expect(await inView(page.getByRole('button', { name: 'Ke foto 3' }))).toEqual({
-    whole: true,
-    reachable: true,
-  });
+  // Polled: the sheet may still be sliding up.
+  for (const part of [first, page.getByRole('button', { name: 'Ke foto 3' })])
+    await expect.poll(() => inView(part)).toEqual({ whole: true, reachable: true });
 });
 
 for (const size of [LANDSCAPE, { width: 768, height: 1024 }, { width: 412, height: 915 }]) {

@@ -867,7 +867,8 @@ test.describe('the photo viewer', () => {
 
     const before = await photo.boundingBox();
     const viewport = page.viewportSize();
-    expect(Math.abs((before?.width ?? 0) - (viewport?.width ?? 0) / 1.2)).toBeLessThan(2);
+    // The photo takes the whole width of the screen (e2e/landscape.spec.ts checks other sizes).
+    expect(Math.abs((before?.width ?? 0) - (viewport?.width ?? 0))).toBeLessThan(2);
     await doubleTap(page);
     await expect
       .poll(async () => (await photo.boundingBox())?.width ?? 0)

@@ -18,6 +18,7 @@ import { debugLog, errorText } from './log/debug_log.ts';
 import { ONESIGNAL_APP_ID } from './model/app_settings.ts';
 import { LoginScreen } from './page/login/login_screen.tsx';
 import { loadLoginMessage } from './page/login/login_style.tsx';
+import { UpdateNotice } from './page/shared/update_notice.tsx';
 import { holdBootSplashUntil } from './platform/boot_splash.ts';
 import { initPush } from './platform/push.ts';
 import { registerServiceWorker, whenIdle } from './platform/service_worker.ts';
@@ -109,13 +110,16 @@ function Start({
     void readSession().then((yes) => yes && toApp());
   }, [readSession, toApp]);
   return (
-    <Suspense fallback={null}>
-      {screen === 'app' ? (
-        <MainApp />
-      ) : (
-        <StartLogin shownAt={loginShownAt} afterShown={afterLoginShown} onSignedIn={toApp} />
-      )}
-    </Suspense>
+    <>
+      <Suspense fallback={null}>
+        {screen === 'app' ? (
+          <MainApp />
+        ) : (
+          <StartLogin shownAt={loginShownAt} afterShown={afterLoginShown} onSignedIn={toApp} />
+        )}
+      </Suspense>
+      <UpdateNotice />
+    </>
   );
 }
 

@@ -9,6 +9,7 @@ import { useNavigation } from '../controller/navigation.ts';
 import { keepDetailOpenings, ROUTES } from '../controller/routes.ts';
 import { wireBackButton } from '../platform/back_button.ts';
 import { LoginPage } from './login/login_page.tsx';
+import { ScreenFrame, type ScreenFrameKind } from './shared/loading_frame.tsx';
 
 // Every screen but the start-up and login screens loads on demand, so the first paint only pays
 // for what it shows. The chunks are fetched in the background, a step ahead of the user.
@@ -39,11 +40,12 @@ export function prefetchScreens(signedIn: boolean): void {
 }
 
 /**
- * No placeholder page while a screen's code loads: the outlet runs its entrance transition on the
- * first page it finds, and a stand-in page would take it, leaving the real one transparent.
+ * While a screen's code loads its frame shows above the app: no placeholder page, since the outlet
+ * runs its entrance transition on the first page it finds, and a stand-in page would take it,
+ * leaving the real one transparent.
  */
-function Lazy({ children }: { children: ReactNode }) {
-  return <Suspense fallback={null}>{children}</Suspense>;
+function Lazy({ frame, children }: { frame: ScreenFrameKind; children: ReactNode }) {
+  return <Suspense fallback={<ScreenFrame kind={frame} />}>{children}</Suspense>;
 }
 
 /** Fetches the next screens' code once start-up is over, so the first tap on them waits for nothing. */
@@ -101,7 +103,7 @@ export function AppRoutes() {
         <Route
           path={ROUTES.navbar}
           element={
-            <Lazy>
+            <Lazy frame="shell">
               <Navbar />
             </Lazy>
           }
@@ -109,7 +111,7 @@ export function AppRoutes() {
         <Route
           path={ROUTES.allData}
           element={
-            <Lazy>
+            <Lazy frame="list">
               <AllDataPage />
             </Lazy>
           }
@@ -117,7 +119,7 @@ export function AppRoutes() {
         <Route
           path={ROUTES.detail}
           element={
-            <Lazy>
+            <Lazy frame="detail">
               <DetailPage />
             </Lazy>
           }
@@ -125,7 +127,7 @@ export function AppRoutes() {
         <Route
           path={ROUTES.viewPhoto}
           element={
-            <Lazy>
+            <Lazy frame="photo">
               <ViewPicture />
             </Lazy>
           }

@@ -3,10 +3,41 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const native = vi.hoisted(() => ({ value: false }));
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => native.value } }));
 
-const { LATEST_MS, QUIET_MS, registerServiceWorker } = await import('./service_worker.ts');
+const { CHECK_EVERY_MS, LATEST_MS, QUIET_MS, registerServiceWorker } = await import('./service_worker.ts');
+
+/** A worker as the page sees it: a state that changes, and the messages it was sent. */
+class FakeWorker extends EventTarget {
+  messages: unknown[] = [];
+  constructor(public state: ServiceWorkerState) {
+    super();
+  }
+  postMessage(message: unknown) {
+    this.messages.push(message);
+  }
+  become(state: ServiceWorkerState) {
+    this.state = state;
+    this.dispatchEvent(new Event('statechange'));
+  }
+}
+
+/** A registration: its installing and waiting workers, the update checks asked of it. */
+class FakeRegistration extends EventTarget {
+  installing: FakeWorker | null = null;
+  waiting: FakeWorker | null = null;
+  update = vi.fn(() => Promise.resolve());
+  /** A new build is found: its worker starts to install. */
+  found(): FakeWorker {
+    this.installing = new FakeWorker('installing');
+    this.dispatchEvent(new Event('updatefound'));
+    return this.installing;
+  }
+}
 
 interface Page {
   register: ReturnType<typeof vi.fn>;
+  reload: ReturnType<typeof vi.fn>;
+  document: EventTarget & { visibilityState: string };
+  container: EventTarget & { controller: FakeWorker | null };
   /** Fires the window's `load`. */
   load(): void;
   /** A request of the page ends (its resource entry is written). */
@@ -22,13 +53,16 @@ function fakePage({
   serviceWorkers = true,
   idleCallback = true,
   performanceObserver = true,
-  register = () => Promise.resolve({}),
+  register = () => Promise.resolve(new FakeRegistration()),
+  controlled = true,
 }: {
   readyState?: DocumentReadyState;
   serviceWorkers?: boolean;
   idleCallback?: boolean;
   performanceObserver?: boolean;
   register?: () => Promise<unknown>;
+  /** Whether a worker already controls the page (every start after the first). */
+  controlled?: boolean;
 } = {}): Page {
   const window = new EventTarget() as EventTarget & { requestIdleCallback?: (run: () => void) => number };
   const waiting: Array<() => void> = [];
@@ -47,10 +81,19 @@ function fakePage({
   if (performanceObserver) vi.stubGlobal('PerformanceObserver', FakeObserver);
   else vi.stubGlobal('PerformanceObserver', undefined);
   const registerSpy = vi.fn(register);
-  vi.stubGlobal('window', window);
-  vi.stubGlobal('document', { readyState });
-  vi.stubGlobal('navigator', serviceWorkers ? { serviceWorker: { register: registerSpy } } : {});
+  const reload = vi.fn();
+  vi.stubGlobal('window', Object.assign(window, { location: { reload } }));
+  const document = Object.assign(new EventTarget(), { readyState, visibilityState: 'visible' });
+  vi.stubGlobal('document', document);
+  const container = Object.assign(new EventTarget(), {
+    register: registerSpy,
+    controller: controlled ? new FakeWorker('activated') : null,
+  });
+  vi.stubGlobal('navigator', serviceWorkers ? { serviceWorker: container } : {});
   return {
+    reload,
+    document,
+    container,
     register: registerSpy,
     load: () => window.dispatchEvent(new Event('load')),
     requestEnds: () => {
@@ -157,5 +200,103 @@ describe('registerServiceWorker', () => {
     vi.advanceTimersByTime(QUIET_MS);
     page.idle();
     await vi.waitFor(() => expect(errors).toEqual([refusal]));
+  });
+});
+
+describe('a new version', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.stubEnv('PROD', true);
+    native.value = false;
+    vi.resetModules();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllEnvs();
+    vi.unstubAllGlobals();
+  });
+
+  /** A fresh copy of the module (its waiting state is the page's), registered on a fake page. */
+  async function registered(options: Parameters<typeof fakePage>[0] = {}) {
+    const registration = new FakeRegistration();
+    const page = fakePage({
+      readyState: 'complete',
+      register: () => Promise.resolve(registration),
+      ...options,
+    });
+    const worker = await import('./service_worker.ts');
+    const told = vi.fn();
+    worker.onNewVersion(told);
+    worker.registerServiceWorker((error) => {
+      throw error;
+    });
+    vi.advanceTimersByTime(QUIET_MS);
+    page.idle();
+    await vi.waitFor(() => expect(page.register).toHaveBeenCalled());
+    await Promise.resolve();
+    return { page, registration, worker, told };
+  }
+
+  it('is told once the worker of a new build has installed beside the running one', async () => {
+    const { registration, worker, told, page } = await registered();
+    expect(worker.newVersionWaiting()).toBe(false);
+    const installing = registration.found();
+    installing.become('installed');
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(worker.newVersionWaiting()).toBe(true);
+    // Nothing reloads until the user asks, and then only once the new worker has taken over.
+    expect(page.reload).not.toHaveBeenCalled();
+    worker.takeNewVersion();
+    expect(installing.messages).toEqual([{ type: 'SKIP_WAITING' }]);
+    expect(page.reload).not.toHaveBeenCalled();
+    page.container.dispatchEvent(new Event('controllerchange'));
+    expect(page.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('is not told of the very first install, which no worker controlled before', async () => {
+    const { registration, worker, told } = await registered({ controlled: false });
+    registration.found().become('installed');
+    expect(told).not.toHaveBeenCalled();
+    expect(worker.newVersionWaiting()).toBe(false);
+  });
+
+  it('finds a worker already waiting from an earlier start', async () => {
+    const registration = new FakeRegistration();
+    registration.waiting = new FakeWorker('installed');
+    const page = fakePage({ readyState: 'complete', register: () => Promise.resolve(registration) });
+    const worker = await import('./service_worker.ts');
+    worker.registerServiceWorker(() => undefined);
+    vi.advanceTimersByTime(QUIET_MS);
+    page.idle();
+    await vi.waitFor(() => expect(worker.newVersionWaiting()).toBe(true));
+  });
+
+  it('a version another page took up: told, and "Muat ulang" only reloads', async () => {
+    const { worker, told, page } = await registered();
+    page.container.dispatchEvent(new Event('controllerchange'));
+    expect(page.reload).not.toHaveBeenCalled();
+    expect(told).toHaveBeenCalledTimes(1);
+    worker.takeNewVersion();
+    expect(page.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks again when the app comes back to the front after a while, and hourly in the front', async () => {
+    const { registration, page } = await registered();
+    const back = () => {
+      page.document.visibilityState = 'hidden';
+      page.document.dispatchEvent(new Event('visibilitychange'));
+      page.document.visibilityState = 'visible';
+      page.document.dispatchEvent(new Event('visibilitychange'));
+    };
+    back();
+    expect(registration.update).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(CHECK_EVERY_MS / 4 + 1);
+    back();
+    expect(registration.update).toHaveBeenCalledTimes(1);
+    back();
+    expect(registration.update).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(CHECK_EVERY_MS);
+    expect(registration.update).toHaveBeenCalledTimes(2);
   });
 });

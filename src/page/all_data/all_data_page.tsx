@@ -24,11 +24,15 @@ import { usePollingLists } from './use_polling_lists.ts';
 import { useSummary } from './use_summary.ts';
 import './all_data.css';
 
-const dateRange = deferredSheet('the period sheet', () =>
-  import('./date_range_sheet.tsx').then((module) => module.DateRangeSheet),
+const dateRange = deferredSheet(
+  'the period sheet',
+  () => import('./date_range_sheet.tsx').then((module) => module.DateRangeSheet),
+  'Pilih periode',
 );
-const addPolling = deferredSheet('the new pooling sheet', () =>
-  import('./modal_add_polling.tsx').then((module) => module.ModalAddPolling),
+const addPolling = deferredSheet(
+  'the new pooling sheet',
+  () => import('./modal_add_polling.tsx').then((module) => module.ModalAddPolling),
+  'Input Data Pooling',
 );
 const DateRangeSheet = dateRange.Sheet;
 const ModalAddPolling = addPolling.Sheet;

@@ -1,10 +1,26 @@
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { urlApi } from '../../controller/url.ts';
 import { EXPORT_SUBJECT, exportQuestion, exportText } from '../../model/export_text.ts';
 import type { PeriodRange } from '../../model/period_range.ts';
 import { copyText, shareText } from '../../platform/share.ts';
 import { ConfirmSheet } from '../shared/confirm_sheet.tsx';
 import { Sheet } from '../shared/sheet.tsx';
+
+/**
+ * The question with each yyyy-MM-dd date kept on one line: a browser may break a line after a
+ * hyphen, which cut "2026-12-31" in two. The characters stay exactly the question's.
+ */
+function withWholeDates(question: string): ReactNode[] {
+  return question.split(/(\d{4}-\d{2}-\d{2})/).map((part, index) =>
+    index % 2 === 1 ? (
+      <span key={index} className="nowrap">
+        {part}
+      </span>
+    ) : (
+      part
+    ),
+  );
+}
 
 interface ModalConfirmExportProps {
   isOpen: boolean;
@@ -25,11 +41,13 @@ export function ModalConfirmExport({ isOpen, period, onClose, notice }: ModalCon
     if ((await shareText(EXPORT_SUBJECT, links)) === 'unavailable') setFallbackText(links);
   };
 
+  const question = exportQuestion(period.start, period.end);
   return (
     <>
       <ConfirmSheet
         isOpen={isOpen}
-        question={exportQuestion(period.start, period.end)}
+        question={question}
+        questionContent={withWholeDates(question)}
         left={{ label: 'EXPORT', look: 'filled', onClick: () => void exportLinks() }}
         right={{ label: 'BATAL', look: 'outlined', onClick: onClose }}
         onClose={onClose}

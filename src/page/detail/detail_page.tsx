@@ -34,17 +34,25 @@ import { useDetailData } from './use_detail_data.ts';
 import { useImageFileList } from './use_image_file_list.ts';
 import './detail_page.css';
 
-const editStatus = deferredSheet('the status sheet', () =>
-  import('./modal_edit_status.tsx').then((module) => module.ModalEditStatus),
+const editStatus = deferredSheet(
+  'the status sheet',
+  () => import('./modal_edit_status.tsx').then((module) => module.ModalEditStatus),
+  'Ubah Status Pooling',
 );
-const editData = deferredSheet('the data sheet', () =>
-  import('./modal_edit_data.tsx').then((module) => module.ModalEditData),
+const editData = deferredSheet(
+  'the data sheet',
+  () => import('./modal_edit_data.tsx').then((module) => module.ModalEditData),
+  'Ubah Data Pooling',
 );
-const gantiLeasing = deferredSheet('the leasing sheet', () =>
-  import('./modal_ganti_leasing.tsx').then((module) => module.ModalGantiLeasing),
+const gantiLeasing = deferredSheet(
+  'the leasing sheet',
+  () => import('./modal_ganti_leasing.tsx').then((module) => module.ModalGantiLeasing),
+  'Ganti Leasing',
 );
-const viewPhoto = deferredSheet('the photo sheet', () =>
-  import('./modal_view_photo.tsx').then((module) => module.ModalViewPhoto),
+const viewPhoto = deferredSheet(
+  'the photo sheet',
+  () => import('./modal_view_photo.tsx').then((module) => module.ModalViewPhoto),
+  'Lampiran Alasan',
 );
 const ModalEditStatus = editStatus.Sheet;
 const ModalEditData = editData.Sheet;

@@ -6,6 +6,7 @@ import { statusLabel, WORKFLOW_ORDER } from '../../model/polling_status.ts';
 import type { PhotoSource } from '../../platform/image_picker.ts';
 import { DateField } from '../shared/date_field.tsx';
 import { FieldError, FieldLabel, FormSheet, SendButton } from '../shared/form_sheet.tsx';
+import { MiddleCut } from '../shared/middle_cut.tsx';
 import { SelectField } from '../shared/select_field.tsx';
 import { Sheet } from '../shared/sheet.tsx';
 import { UploadProgressBar, type UploadShown } from './upload_progress.tsx';
@@ -239,7 +240,7 @@ function Attachments({
           // A photo may be picked twice, so the position tells the rows apart.
           <li key={`${image.path}#${index}`} className="imageRow">
             <img className="imageThumb" src={image.previewUrl} alt="" />
-            <span className="smallText ellipsis imageName">{image.fileName}</span>
+            <MiddleCut className="smallText imageName" text={image.fileName} />
             <button
               type="button"
               className="textButton smallBoldText"

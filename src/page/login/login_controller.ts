@@ -20,6 +20,29 @@ export const SERVER_FAILURE = 'Server bermasalah, silahkan kontak admin.';
 export const STORAGE_UNAVAILABLE =
   'Login tidak bisa disimpan dengan aman di browser ini. Buka aplikasi lewat alamat https:// (atau langsung di komputer server), lalu login lagi.';
 
+/** The backend turned the name or the address away for too many failures: a wait, not a wrong password. */
+export function lockedMessage(seconds: number | null): string {
+  return seconds === null
+    ? 'Terlalu banyak percobaan login. Coba lagi nanti.'
+    : `Terlalu banyak percobaan login. Coba lagi dalam ${seconds} detik.`;
+}
+
+/**
+ * The wait a Retry-After header asks for, in whole seconds: either a number of seconds or an HTTP
+ * date. Null when the header is missing, unreadable or already past, so the message says "nanti".
+ * Across origins a browser hides the header unless the backend exposes it, which gives null too.
+ */
+export function retryAfterSeconds(header: string | null, now: number): number | null {
+  const value = header?.trim() ?? '';
+  if (/^\d+$/.test(value)) {
+    const seconds = Number(value);
+    return seconds > 0 && Number.isSafeInteger(seconds) ? seconds : null;
+  }
+  const date = Date.parse(value);
+  if (Number.isNaN(date) || date <= now) return null;
+  return Math.ceil((date - now) / 1000);
+}
+
 export type LoginOutcome =
   { kind: 'accepted'; session: SessionValues } | { kind: 'refused' } | { kind: 'failed'; message: string };
 
@@ -48,6 +71,27 @@ export function judgeLoginAnswer(value: unknown): LoginOutcome {
   return { kind: 'failed', message: SERVER_FAILURE };
 }
 
+/**
+ * A 429 carries the refusal body, but the password may well be right: telling the user it is wrong
+ * would send them guessing again, and each guess lengthens the wait. A sign-in in the body still
+ * counts, as it does whatever the status.
+ */
+async function lockedOutcome(response: Response): Promise<LoginOutcome> {
+  const locked: LoginOutcome = {
+    kind: 'failed',
+    message: lockedMessage(retryAfterSeconds(response.headers.get('retry-after'), Date.now())),
+  };
+  let body: unknown;
+  try {
+    body = await readJson(response);
+  } catch (error) {
+    if (error instanceof BodyFormatError) return locked;
+    throw error;
+  }
+  const outcome = judgeLoginAnswer(body);
+  return outcome.kind === 'accepted' ? outcome : locked;
+}
+
 export async function loginController(username: string, password: string): Promise<LoginOutcome> {
   try {
     const response = await postForm(
@@ -58,7 +102,8 @@ export async function loginController(username: string, password: string): Promi
       ],
       LOGIN_HEADERS,
     );
-    const outcome = judgeLoginAnswer(await readJson(response));
+    const outcome =
+      response.status === 429 ? await lockedOutcome(response) : judgeLoginAnswer(await readJson(response));
     if (outcome.kind !== 'accepted') return outcome;
     // Awaited before the screen is left: a sign-in the device cannot keep would otherwise bring the
     // user back, after the start-up spinner, to an empty login screen without a word.

@@ -13,6 +13,8 @@ export interface ConfirmButton {
 interface ConfirmSheetProps {
   isOpen: boolean;
   question: string;
+  /** The question as drawn, when it needs markup; its text must be `question`'s. */
+  questionContent?: ReactNode;
   left: ConfirmButton;
   right: ConfirmButton;
   onClose: () => void;
@@ -25,6 +27,7 @@ interface ConfirmSheetProps {
 export function ConfirmSheet({
   isOpen,
   question,
+  questionContent,
   left,
   right,
   onClose,
@@ -37,7 +40,7 @@ export function ConfirmSheet({
         className={questionClassName ?? 'smallBoldText'}
         style={{ textAlign: 'center', margin: '8px 0 20px' }}
       >
-        {question}
+        {questionContent ?? question}
       </p>
       {detail && (
         <p className="smallText" style={{ textAlign: 'center', margin: '-12px 0 20px' }}>

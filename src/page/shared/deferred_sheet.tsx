@@ -1,5 +1,6 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { onceLoaded } from '../../controller/code_loading.ts';
+import { SheetFrame } from './loading_frame.tsx';
 
 // The sheets with forms bring the heaviest code of their screens: the date picker, the suggestion
 // list, the status choice, the photo pager and their stylesheets. A screen shows without them, and
@@ -14,10 +15,14 @@ interface DeferredSheet<P> {
   prefetch: () => Promise<unknown>;
 }
 
-/** A sheet drawn by the component `load` brings; made once, at the top level of a screen's module. */
+/**
+ * A sheet drawn by the component `load` brings; made once, at the top level of a screen's module.
+ * Opened before its code is there, it shows its frame: `title` and loading placeholders.
+ */
 export function deferredSheet<P extends { isOpen: boolean }>(
   name: string,
   load: () => Promise<ComponentType<P>>,
+  title?: string,
 ): DeferredSheet<P> {
   let loaded: ComponentType<P> | null = null;
   const prefetch = onceLoaded(name, async () => {
@@ -42,7 +47,8 @@ export function deferredSheet<P extends { isOpen: boolean }>(
     // Once fetched, the code stays for every later draw: the sheet is drawn as if it had always
     // been there, and a sheet closed before its code arrived stays closed.
     const Loaded = loaded;
-    return Loaded === null ? null : <Loaded {...props} />;
+    if (Loaded !== null) return <Loaded {...props} />;
+    return wanted && title !== undefined ? <SheetFrame title={title} /> : null;
   }
   return { Sheet, prefetch };
 }

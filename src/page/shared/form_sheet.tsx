@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useId, useRef } from 'react';
+import { type ReactNode, useEffect, useId, useState } from 'react';
 import { Sheet } from './sheet.tsx';
 import './form.css';
 
@@ -16,19 +16,30 @@ interface FormSheetProps {
 
 /**
  * A form sheet: up to the full height, closed only by "Tutup", success or the back action, and
- * scrolling the focused field into view so the on-screen keyboard never hides it.
+ * scrolling the focused field into view so the on-screen keyboard never hides it. Enter in a
+ * one-line field goes on to the next field to type in, and on the last one presses "Kirim".
  */
 export function FormSheet({ isOpen, title, onTutup, onClose, busy = false, children }: FormSheetProps) {
-  const body = useRef<HTMLDivElement>(null);
+  // State, not a ref: the sheet builds its contents only as it opens, after this has drawn.
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
   useEffect(() => {
-    const element = body.current;
     if (!element) return;
-    element.addEventListener('focusin', keepFocusedFieldVisible);
-    return () => element.removeEventListener('focusin', keepFocusedFieldVisible);
+    markEnterKeys(element);
+    const onFocusIn = (event: FocusEvent) => {
+      markEnterKeys(element);
+      keepFocusedFieldVisible(event);
+    };
+    const onKeyDown = (event: KeyboardEvent) => enterGoesOn(element, event);
+    element.addEventListener('focusin', onFocusIn);
+    element.addEventListener('keydown', onKeyDown);
+    return () => {
+      element.removeEventListener('focusin', onFocusIn);
+      element.removeEventListener('keydown', onKeyDown);
+    };
   });
   return (
     <Sheet isOpen={isOpen} kind="locked" onClose={onClose} label={title} fullHeight>
-      <div className="formSheet" ref={body}>
+      <div className="formSheet" ref={setElement}>
         <div className="formSheet-header">
           <h2 className="bigBoldText" style={{ margin: 0 }}>
             {title}
@@ -53,6 +64,58 @@ function keepFocusedFieldVisible(event: FocusEvent): void {
   if (!(target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement)) return;
   // Wait for the keyboard to take its room before measuring.
   setTimeout(() => target.scrollIntoView({ block: 'center', behavior: 'smooth' }), 300);
+}
+
+/**
+ * The fields of this sheet that take typing, in order. Date and choice fields are left out: they
+ * are chosen with a tap on their own sheets, and reaching one by Enter would only drop the keyboard.
+ */
+const TYPING_FIELD = ['input:not([type])', 'input[type="text"]', 'input[type="search"]', 'textarea']
+  .map((kind) => `${kind}:not([readonly]):not([disabled])`)
+  .join(', ');
+
+function typingFields(body: HTMLElement): HTMLElement[] {
+  // Marked as the sheet is built, before it has a layout: a field not in use is not in the page.
+  return [...body.querySelectorAll<HTMLElement>(TYPING_FIELD)].filter(
+    (field) => field.closest('.formSheet') === body,
+  );
+}
+
+/** The keyboard's Enter key says what it will do: "next" field, or "send" on the last one. */
+function markEnterKeys(body: HTMLElement): void {
+  const fields = typingFields(body);
+  fields.forEach((field, index) => {
+    // A reason of several lines takes Enter as a new line.
+    if (field instanceof HTMLTextAreaElement) return;
+    field.enterKeyHint = index < fields.length - 1 ? 'next' : 'send';
+  });
+}
+
+function enterGoesOn(body: HTMLElement, event: KeyboardEvent): void {
+  const field = event.target;
+  if (
+    event.key !== 'Enter' ||
+    event.isComposing ||
+    event.shiftKey ||
+    event.altKey ||
+    event.ctrlKey ||
+    event.metaKey
+  )
+    return;
+  if (!(field instanceof HTMLInputElement) || field.readOnly) return;
+  // A suggestion highlighted in an open list is picked by Enter, and the field keeps the focus.
+  if (field.getAttribute('aria-expanded') === 'true' && field.getAttribute('aria-activedescendant')) return;
+  const fields = typingFields(body);
+  const index = fields.indexOf(field);
+  if (index < 0) return;
+  event.preventDefault();
+  const next = fields[index + 1];
+  if (next) {
+    next.focus();
+    return;
+  }
+  field.blur();
+  body.querySelector<HTMLButtonElement>('.formSend')?.click();
 }
 
 export function FieldLabel({ htmlFor, children }: { htmlFor: string; children: ReactNode }) {

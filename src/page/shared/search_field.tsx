@@ -1,20 +1,26 @@
 import { IonIcon } from '@ionic/react';
-import { searchOutline } from 'ionicons/icons';
+import { closeCircle, searchOutline } from 'ionicons/icons';
+import { useRef } from 'react';
 
 interface SearchFieldProps {
   hint: string;
   value: string;
-  /** Runs on every change of the text: typing, deleting, pasting, cutting. */
+  /** Runs on every change of the text: typing, deleting, pasting, cutting, the clear button. */
   onChange: (value: string) => void;
   className?: string;
 }
 
-/** A search field with no button and no submit: every change of its text searches. */
+/**
+ * A search field with no submit: every change of its text searches. Once it holds text a clear
+ * button (×) empties it, which searches as emptying it by hand does.
+ */
 export function SearchField({ hint, value, onChange, className }: SearchFieldProps) {
+  const input = useRef<HTMLInputElement>(null);
   return (
     <label className={className ? `searchField ${className}` : 'searchField'}>
       <IonIcon icon={searchOutline} aria-hidden="true" />
       <input
+        ref={input}
         type="search"
         className="smallText"
         placeholder={hint}
@@ -27,6 +33,19 @@ export function SearchField({ hint, value, onChange, className }: SearchFieldPro
           if (event.key === 'Enter') event.currentTarget.blur();
         }}
       />
+      {value !== '' && (
+        <button
+          type="button"
+          className="iconButton searchField-clear"
+          aria-label="Hapus pencarian"
+          onClick={() => {
+            onChange('');
+            input.current?.focus();
+          }}
+        >
+          <IonIcon icon={closeCircle} aria-hidden="true" />
+        </button>
+      )}
     </label>
   );
 }

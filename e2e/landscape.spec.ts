@@ -78,7 +78,7 @@ test('"Ubah Status" covers no row of the card, and the date picker\'s buttons ar
   await ubahStatus.click();
   const form = sheet(page, 'Ubah Status Pooling');
   await form.getByRole('textbox', { name: 'Tanggal', exact: true }).click();
-  for (const name of ['Pilih', 'Batal']) {
+  for (const name of ['OK', 'Cancel']) {
     const action = page.getByRole('button', { name, exact: true });
     await expect(action).toBeVisible();
     expect(await inView(action), name).toEqual({ whole: true, reachable: true });
@@ -89,7 +89,7 @@ test('"Ubah Status" covers no row of the card, and the date picker\'s buttons ar
 test("the period picker's buttons are in view", async ({ page, backend }) => {
   await openList(page, backend);
   await page.getByRole('button', { name: 'Pilih periode' }).click();
-  for (const name of ['OK', 'Batal']) {
+  for (const name of ['OK', 'Cancel']) {
     const action = page.getByRole('button', { name, exact: true });
     await expect(action).toBeVisible();
     expect(await inView(action), name).toEqual({ whole: true, reachable: true });

@@ -146,9 +146,9 @@ for (const size of SIZES) {
       await page.getByRole('button', { name: 'Tutup' }).click();
 
       await page.getByRole('button', { name: 'Pilih periode' }).click();
-      await expect(sheet(page, 'Pilih periode').getByRole('grid')).toBeVisible();
+      await expect(sheet(page, 'Select range').getByRole('grid')).toBeVisible();
       await expectClear(page, 'period');
-      await sheet(page, 'Pilih periode').getByRole('button', { name: 'Batal' }).click();
+      await sheet(page, 'Select range').getByRole('button', { name: 'Cancel' }).click();
 
       await page.getByRole('button', { name: 'Export' }).click();
       await expect(page.getByText(/^Apakah anda yakin ingin export/)).toBeVisible();

@@ -60,6 +60,8 @@ test.describe('a build with VITE_PHOTO_CAMERA=on', () => {
         '--outDir',
         join(outDir, 'dist'),
         '--emptyOutDir',
+        // Other tests build copies of their own at the same time, each into its own folder.
+        '--bypass-lock',
       ],
       { env: { ...process.env, NODE_ENV: 'production', VITE_PHOTO_CAMERA: 'on' } },
     );

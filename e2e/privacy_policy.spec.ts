@@ -27,7 +27,16 @@ test.describe('a build that names its privacy policy', () => {
     test.setTimeout(180_000);
     await run(
       process.execPath,
-      [join('node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', outDir, '--logLevel', 'error'],
+      // Other tests build copies of their own at the same time, each into its own folder.
+      [
+        join('node_modules', 'vite', 'bin', 'vite.js'),
+        'build',
+        '--outDir',
+        outDir,
+        '--logLevel',
+        'error',
+        '--bypass-lock',
+      ],
       { env: { ...process.env, NODE_ENV: 'production', VITE_PRIVACY_POLICY_URL: POLICY } },
     );
   });

@@ -80,10 +80,16 @@ function TrackRoutePosition() {
   return null;
 }
 
-/** A screen's entrance has ended: Ionic tells it to the screen's page alone, so it is heard on the way down. */
+/**
+ * A screen's entrance has ended: Ionic tells it to the screen's page alone, so it is heard on the
+ * way down. A sheet that is presented sends the same event from its modal: that is no screen.
+ */
 function TrackScreenEntrance() {
   useEffect(() => {
-    const entered = () => appHistory().screenEntered();
+    const entered = (event: Event) => {
+      if (event.target instanceof Element && event.target.closest('ion-modal')) return;
+      appHistory().screenEntered();
+    };
     document.addEventListener('ionViewDidEnter', entered, { capture: true });
     return () => document.removeEventListener('ionViewDidEnter', entered, { capture: true });
   }, []);

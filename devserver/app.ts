@@ -57,12 +57,15 @@ const MAX_FIELDS = 32;
  * one, which turns its body into a stream and costs the server most of its reads per second (hono's own `cors`
  * middleware does that).
  */
+/** What a page on another origin may read: an export's file name, and how long a locked sign-in waits. */
+const EXPOSED_HEADERS = 'Content-Disposition, Retry-After';
+
 const allowAnyOrigin: MiddlewareHandler<ApiEnv> = async (c, next) => {
   if (c.req.method === 'OPTIONS') {
     const requested = c.req.header('access-control-request-headers');
     return c.body(null, 204, {
       'Access-Control-Allow-Origin': '*',
-      'Access-Control-Expose-Headers': 'Content-Disposition',
+      'Access-Control-Expose-Headers': EXPOSED_HEADERS,
       'Access-Control-Allow-Methods': 'GET,POST,OPTIONS',
       ...(requested && {
         'Access-Control-Allow-Headers': requested
@@ -75,7 +78,7 @@ const allowAnyOrigin: MiddlewareHandler<ApiEnv> = async (c, next) => {
   }
   await next();
   c.res.headers.set('Access-Control-Allow-Origin', '*');
-  c.res.headers.set('Access-Control-Expose-Headers', 'Content-Disposition');
+  c.res.headers.set('Access-Control-Expose-Headers', EXPOSED_HEADERS);
 };
 
 /** Photos named by history entries, for the sweep at start. */

@@ -139,6 +139,15 @@ describe('login.php against guessing', () => {
       expect(await loginFrom('10.0.0.1', wrong)).toMatchObject({ status: 200, body: [] });
     }
     expect(await loginFrom('10.0.0.1', KASIR)).toEqual({ status: 429, retryAfter: '30', body: [] });
+    // A page served from another origin reads the wait too.
+    const locked = await backend.app.request(
+      '/api/login.php',
+      { method: 'POST', body: new URLSearchParams(KASIR), headers: { Origin: 'https://app.example' } },
+      { incoming: { socket: { remoteAddress: '10.0.0.1' } } },
+    );
+    expect(locked.status).toBe(429);
+    const exposed = locked.headers.get('access-control-expose-headers') ?? '';
+    expect(exposed.split(',').map((name) => name.trim())).toContain('Retry-After');
 
     advance(31);
     expect(await loginFrom('10.0.0.1', wrong)).toMatchObject({ status: 200, body: [] });

@@ -18,8 +18,8 @@ export function registerAuthRoutes(
   guard: SignInGuard,
   hashCost: HashCost = SCRYPT_COST,
 ): void {
-  // The app decides from the body alone: an array with the user is a sign-in, an empty array a refusal (so a sign-in
-  // turned away for guessing shows the app's own refusal too; the 429 and its Retry-After are for other clients).
+  // An array with the user is a sign-in, an empty array a refusal. A sign-in turned away for guessing answers 429 with
+  // the refusal body and a Retry-After, from which the app tells how long the wait is.
   app.post('/api/login.php', async (c) => {
     const form = c.get('form');
     const username = form?.text('username') ?? '';

@@ -3,7 +3,16 @@ import type { AddressInfo } from 'node:net';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, Request } from '@playwright/test';
 import { type Fixture, type FixtureName, findFixture } from '../devserver/fixtures.ts';
-import { type Backend, expect, gate, pathAndQuery, signIn, test } from './fixtures.ts';
+import {
+  allRequestsReported,
+  type Backend,
+  expect,
+  framesDrawn,
+  gate,
+  pathAndQuery,
+  signIn,
+  test,
+} from './fixtures.ts';
 import { openDetailBySearch, touchHold } from './hardening_support.ts';
 
 // The detail screen: its card, the two histories, the reason photos and the photo viewer.
@@ -106,7 +115,7 @@ async function swipe(page: Page, target: Locator, direction: 'left' | 'right'): 
       type: 'touchMove',
       touchPoints: point(from + ((to - from) * step) / 10),
     });
-    await page.waitForTimeout(16);
+    await framesDrawn(page, 1);
   }
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await session.detach();
@@ -195,7 +204,8 @@ test.describe('the card', () => {
       await page.getByRole('button', { name: 'Kembali' }).click();
       await expect(page).toHaveURL(/#\/navbar$/);
       await expect(page.getByText('Riwayat Pooling')).toBeVisible();
-      await page.waitForTimeout(300);
+      await expectScreenShown(page);
+      await allRequestsReported(page);
       expect(apiRequests.slice(afterDetail).map(pathAndQuery)).toEqual([]);
     }
   });
@@ -826,8 +836,18 @@ test.describe('reason photos', () => {
     await expect(leasingTiles(page).locator('.smallBoldText')).toHaveText(Array(8).fill('MCF'));
     const openers = leasingTiles(page).getByRole('button');
     await expect(openers).toHaveCount(2);
+    // With the sheet's code in the page, a sheet the tap opened would be drawn in its next frames.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .some((entry) => /\/modal_view_photo-[\w-]+\.js$/.test(entry.name)),
+        ),
+      )
+      .toBe(true);
     await leasingTiles(page).nth(6).click();
-    await page.waitForTimeout(300);
+    await framesDrawn(page);
     await expect(photoSheet(page)).toHaveCount(0);
     await openers.nth(1).click();
     await expect(photoSheet(page).getByText('Alasan: alasan can')).toBeVisible();
@@ -894,11 +914,15 @@ test.describe('the photo viewer', () => {
     const photo = page.getByRole('img', { name: 'Foto lampiran' });
     await expect(photo).toBeVisible();
     const start = (await photo.boundingBox())?.width ?? 0;
-    // 1, 1.7, 2.4, then held at 2.5 however often the user double-taps.
-    for (let tap = 0; tap < 4; tap++) {
+    // 1, 1.7, 2.4, then held at 2.5 however often the user double-taps. Each double tap waits for
+    // the zoom before it to end: a touch stops a running zoom where it is.
+    const zoom = async () => ((await photo.boundingBox())?.width ?? 0) / start;
+    for (const reached of [1.7, 2.4, 2.5, 2.5]) {
       await doubleTap(page);
-      await page.waitForTimeout(400);
+      await expect.poll(zoom).toBeCloseTo(reached, 1);
     }
+    // The last zoom, had it gone on, runs by the browser's frames for 200 ms.
+    await framesDrawn(page, 15);
     const end = (await photo.boundingBox())?.width ?? 0;
     expect(end / start).toBeCloseTo(2.5, 2);
   });
@@ -929,10 +953,14 @@ test.describe('the photo viewer', () => {
     backend,
     consoleLines,
   }) => {
+    const listAnswer = page.waitForResponse((response) =>
+      response.url().includes('/konsumen/getPhotoRiwayatKonsumen.php?'),
+    );
     await openViewer(page, backend, (route) => route.fulfill({ status: 500 }));
     const ring = page.getByRole('progressbar', { name: 'Memuat foto' });
     await expect(ring).toBeVisible();
-    await page.waitForTimeout(500);
+    await (await listAnswer).finished();
+    await framesDrawn(page);
     await expect(ring).toBeVisible();
     expect(consoleLines.filter((line) => line.includes('getPhotoRiwayatKonsumen'))).toEqual([]);
     await page.getByRole('button', { name: 'Kembali' }).click();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { findFixture } from '../devserver/fixtures.ts';
-import { expect, signIn, test } from './fixtures.ts';
+import { expect, expectSheetsPresented, signIn, test } from './fixtures.ts';
 import {
   channel,
   choose,
@@ -68,7 +68,7 @@ async function sheetFaults(page: Page): Promise<string[]> {
 }
 
 async function expectSheetSound(page: Page, opened: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await expectSheetsPresented(page);
   expect(await sheetFaults(page), opened).toEqual([]);
 }
 

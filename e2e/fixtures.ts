@@ -169,12 +169,15 @@ export async function nextSheetPresented(page: Page): Promise<() => Promise<void
   };
 }
 
-/** The sheets shown have finished sliding in (see `nextSheetPresented`): their backdrops take taps. */
+/**
+ * The sheets shown have finished sliding in (see `nextSheetPresented`): their backdrops take taps.
+ * A shown sheet is one Ionic no longer hides (its `show-modal` class comes a frame later).
+ */
 export async function expectSheetsPresented(page: Page): Promise<void> {
   await expect
     .poll(() =>
       page
-        .locator('ion-modal.show-modal ion-backdrop')
+        .locator('ion-modal:not(.overlay-hidden) ion-backdrop')
         .evaluateAll((backdrops) =>
           backdrops.every((backdrop) => getComputedStyle(backdrop).pointerEvents !== 'none'),
         ),

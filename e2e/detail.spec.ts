@@ -959,7 +959,8 @@ test.describe('the photo viewer', () => {
     await openViewer(page, backend, (route) => route.fulfill({ status: 500 }));
     const ring = page.getByRole('progressbar', { name: 'Memuat foto' });
     await expect(ring).toBeVisible();
-    await (await listAnswer).finished();
+    // The app reads no body from a refused answer (it cancels it), so the answer's arrival is the event.
+    await listAnswer;
     await framesDrawn(page);
     await expect(ring).toBeVisible();
     expect(consoleLines.filter((line) => line.includes('getPhotoRiwayatKonsumen'))).toEqual([]);

@@ -962,6 +962,7 @@ test.describe('the photo viewer', () => {
     // The app reads no body from a refused answer (it cancels it), so the answer's arrival is the event.
     await listAnswer;
     await framesDrawn(page);
+    await expectScreenShown(page);
     await expect(ring).toBeVisible();
     expect(consoleLines.filter((line) => line.includes('getPhotoRiwayatKonsumen'))).toEqual([]);
     await page.getByRole('button', { name: 'Kembali' }).click();

@@ -68,6 +68,8 @@ async function sheetFaults(page: Page): Promise<string[]> {
 }
 
 async function expectSheetSound(page: Page, opened: string): Promise<void> {
+  // A select's option list closes by an animation of its own, and is removed once it has.
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   await expectSheetsPresented(page);
   expect(await sheetFaults(page), opened).toEqual([]);
 }

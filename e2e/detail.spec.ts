@@ -962,7 +962,8 @@ test.describe('the photo viewer', () => {
     // The app reads no body from a refused answer (it cancels it), so the answer's arrival is the event.
     await listAnswer;
     await framesDrawn(page);
-    await expectScreenShown(page);
+    // The detail screen under the viewer, with its own "Kembali", is hidden once the entrance ends.
+    await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
     await expect(ring).toBeVisible();
     expect(consoleLines.filter((line) => line.includes('getPhotoRiwayatKonsumen'))).toEqual([]);
     await page.getByRole('button', { name: 'Kembali' }).click();

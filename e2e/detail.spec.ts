@@ -92,10 +92,11 @@ async function doubleTap(page: Page): Promise<void> {
   const viewport = page.viewportSize() ?? { width: 412, height: 915 };
   const touchPoints = [{ x: viewport.width / 2, y: viewport.height / 2 - 38, id: 1 }];
   const session = await page.context().newCDPSession(page);
-  for (let tap = 0; tap < 2; tap++) {
-    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
-    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  }
+  // Sent together, in order: the zoom counts two touches as a double tap only within 200 ms, which
+  // four round trips to a busy browser can exceed.
+  const touch = (type: 'touchStart' | 'touchEnd') =>
+    session.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchStart' ? touchPoints : [] });
+  await Promise.all([touch('touchStart'), touch('touchEnd'), touch('touchStart'), touch('touchEnd')]);
   await session.detach();
 }
 
@@ -913,13 +914,15 @@ test.describe('the photo viewer', () => {
     await photoSheet(page).getByRole('button', { name: 'Foto 1 dari 3' }).click();
     const photo = page.getByRole('img', { name: 'Foto lampiran' });
     await expect(photo).toBeVisible();
+    // The taps go to the viewer once the screen under it is hidden.
+    await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
     const start = (await photo.boundingBox())?.width ?? 0;
     // 1, 1.7, 2.4, then held at 2.5 however often the user double-taps. Each double tap waits for
     // the zoom before it to end: a touch stops a running zoom where it is.
     const zoom = async () => ((await photo.boundingBox())?.width ?? 0) / start;
     for (const reached of [1.7, 2.4, 2.5, 2.5]) {
       await doubleTap(page);
-      await expect.poll(zoom).toBeCloseTo(reached, 1);
+      await expect.poll(zoom).toBeCloseTo(reached, 2);
     }
     // The last zoom, had it gone on, runs by the browser's frames for 200 ms.
     await framesDrawn(page, 15);

@@ -1,5 +1,16 @@
-import type { Locator, Page, Request } from '@playwright/test';
-import { type Backend, expect, formFields, gate, pathAndQuery, signIn, test } from './fixtures.ts';
+import type { Page, Request } from '@playwright/test';
+import {
+  allRequestsReported,
+  type Backend,
+  expect,
+  formFields,
+  gate,
+  nextSheetPresented,
+  pathAndQuery,
+  signIn,
+  test,
+} from './fixtures.ts';
+import { expectScreenShown, touchHold } from './hardening_support.ts';
 
 // Recording a pooling from "Input Data Pooling" and deleting one by a long press on its card, on
 // the pooling list against the reference backend.
@@ -78,18 +89,6 @@ async function fillForm(page: Page) {
   await fields.aktivitas.fill('Survey rumah');
 }
 
-/** A finger held on the element for `ms`, through the same touch events a phone sends. */
-async function touchHold(page: Page, target: Locator, ms = 800) {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to press');
-  const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
-  const session = await page.context().newCDPSession(page);
-  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
-  await page.waitForTimeout(ms);
-  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await session.detach();
-}
-
 test.describe('adding a pooling', () => {
   test('"Kirim" on an empty form shows all six messages and sends nothing', async ({
     page,
@@ -103,7 +102,7 @@ test.describe('adding a pooling', () => {
     await expect(page.getByText('Harus dipilih', { exact: true })).toHaveCount(1);
     await expect(page.getByText('Harus diisi', { exact: true })).toHaveCount(5);
     await expect(form(page).tgl).toHaveAttribute('aria-invalid', 'true');
-    await page.waitForTimeout(300);
+    await allRequestsReported(page);
     expect(apiRequests.filter(isAdd)).toEqual([]);
     await page.screenshot({ path: test.info().outputPath('empty-form.png') });
   });
@@ -272,19 +271,22 @@ test.describe('deleting a pooling', () => {
     const question = page.getByText('Apakah anda yakin ingin hapus data pooling ini?');
     await touchHold(page, channel(page, 'MCF').locator('.allData-card').nth(1));
     await expect(question).toBeVisible();
-    await page.waitForTimeout(400);
-    expect(page.url()).toContain('/all-data');
+    // The release's click came before this tap, which the sheet, still open, takes.
     await page.getByRole('button', { name: 'BATAL' }).click();
     await expect(question).toBeHidden();
+    expect(page.url()).toContain('/all-data');
 
     // With a mouse held down too; a tap outside closes the confirmation.
     const card = channel(page, 'MCF').locator('.allData-card').nth(2);
     const box = await card.boundingBox();
     await page.mouse.move((box?.x ?? 0) + 40, (box?.y ?? 0) + 20);
+    const presented = await nextSheetPresented(page);
     await page.mouse.down();
-    await page.waitForTimeout(700);
-    await page.mouse.up();
+    // Held until the long press has fired.
     await expect(question).toBeVisible();
+    await page.mouse.up();
+    // While the sheet slides in, a tap outside lands on nothing that closes it.
+    await presented();
     expect(page.url()).toContain('/all-data');
     await page.mouse.click(200, 100);
     await expect(question).toBeHidden();
@@ -363,7 +365,8 @@ test.describe('deleting a pooling', () => {
       'true',
     );
     await expect(channel(page, 'MCF').getByText(`Total Data: ${records.length}`)).toBeVisible();
-    await page.waitForTimeout(500);
+    await expectScreenShown(page);
+    await allRequestsReported(page);
     expect(listReads()).toBe(readsBefore);
   });
 });

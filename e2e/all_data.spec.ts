@@ -1,5 +1,14 @@
 import type { Page, Request, Route } from '@playwright/test';
-import { type Backend, expect, gate, pathAndQuery, signIn, test } from './fixtures.ts';
+import {
+  allRequestsReported,
+  type Backend,
+  expect,
+  framesDrawn,
+  gate,
+  pathAndQuery,
+  signIn,
+  test,
+} from './fixtures.ts';
 
 // The pooling list ("Daftar Pooling"): its six reads, tabs, filters, search, summaries, period
 // picker and export, against the reference backend, with faults and fixed answers injected
@@ -83,8 +92,9 @@ async function settled(
 }
 
 /**
- * A finger dragged from one point to another through the touch events a phone sends, slowly
- * enough for gesture handlers that sample once per frame, and held still before it lifts.
+ * A finger dragged from one point to another through the touch events a phone sends, one step a
+ * frame (gesture handlers sample once per frame), and held still for some frames before it lifts,
+ * so the release carries no fling (the browser's velocity looks back about 100 ms).
  */
 async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
   const session = await page.context().newCDPSession(page);
@@ -95,9 +105,9 @@ async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: nu
   await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
   for (let step = 1; step <= steps; step++) {
     await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step) });
-    await page.waitForTimeout(25);
+    await framesDrawn(page, 1);
   }
-  await page.waitForTimeout(150);
+  await framesDrawn(page, 9);
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await session.detach();
 }
@@ -131,7 +141,7 @@ test.describe('opening the pooling list', () => {
     const before = apiRequests.length;
     await page.getByRole('button', { name: 'Lihat Semua' }).click();
     await expect.poll(() => apiRequests.slice(before).filter(isList).length).toBe(1);
-    await page.waitForTimeout(500);
+    await allRequestsReported(page);
     expect(apiRequests.slice(before).filter(isList).map(pathOf)).toEqual(['konsumen/getAll.php']);
     release();
 
@@ -383,7 +393,7 @@ test.describe('opening the pooling list', () => {
     const before = apiRequests.length;
     await drag(450, 750);
     await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBeLessThan(scrolled);
-    await page.waitForTimeout(500);
+    await allRequestsReported(page);
     expect(apiRequests.slice(before).filter(isList)).toEqual([]);
   });
 });
@@ -466,7 +476,7 @@ test.describe('status filter and search', () => {
     const emptied = apiRequests.length;
     await channel(page, 'MCF').getByRole('searchbox', { name: 'Cari Data' }).fill('');
     const cleared = await settled(apiRequests, emptied, isList, 1);
-    await page.waitForTimeout(300);
+    await allRequestsReported(page);
     expect(apiRequests.slice(emptied).filter(isList)).toHaveLength(1);
     expect(pathOf(cleared[0] as Request)).toBe('polling/leasing/getMcf.php');
     expect(queryOf(cleared[0] as Request)).toMatch(/^filter=pen&text=&tgl_awal=/);
@@ -480,11 +490,15 @@ test.describe('status filter and search', () => {
     await openList(page, backend);
     await settled(apiRequests, 0, isList, 6);
     const mcfCards = channel(page, 'MCF').locator('.allData-card');
+    const older = gate();
     await page.route('**/api/polling/leasing/getMcf.php?*', async (route) => {
       const text = new URL(route.request().url()).searchParams.get('text') ?? '';
-      if (text === 'a') await new Promise((resolve) => setTimeout(resolve, 1500));
+      if (text === 'a') await older.held;
       await json(route, [pooling(text === 'a' ? 10 : 20, { konsumen: `Hasil ${text}` })]);
     });
+    const olderAnswer = page.waitForResponse(
+      (response) => new URL(response.url()).searchParams.get('text') === 'a',
+    );
     await showTab(page, 'MCF');
     const shownBefore = await mcfCards.count();
     expect(shownBefore).toBeGreaterThan(0);
@@ -492,7 +506,9 @@ test.describe('status filter and search', () => {
     await field.pressSequentially('ab', { delay: 50 });
     await expect(channel(page, 'MCF').getByText('Hasil ab')).toBeVisible();
     await expect(channel(page, 'MCF').locator('[data-shimmer="card"]')).toHaveCount(0);
-    await page.waitForTimeout(1800);
+    older.release();
+    await (await olderAnswer).finished();
+    await framesDrawn(page);
     await expect(channel(page, 'MCF').getByText('Hasil ab')).toBeVisible();
     await expect(channel(page, 'MCF').getByText('Hasil a', { exact: true })).toHaveCount(0);
   });
@@ -577,7 +593,7 @@ test.describe('channel summaries', () => {
     const collapse = apiRequests.length;
     await rajegSummary.getByRole('button', { name: 'HIDE' }).click();
     await expect(rajegSummary.getByText('Total Order:')).toBeHidden();
-    await page.waitForTimeout(300);
+    await allRequestsReported(page);
     expect(apiRequests.slice(collapse).filter(isCount)).toEqual([]);
     await rajegSummary.getByRole('button', { name: 'SHOW' }).click();
     await settled(apiRequests, collapse, isCount, 45);
@@ -786,7 +802,7 @@ test.describe('period', () => {
     await day(page, /June 3rd, 2024/).click();
     await picker.getByRole('button', { name: 'Cancel' }).click();
     await expect(picker).toBeHidden();
-    await page.waitForTimeout(300);
+    await allRequestsReported(page);
     expect(apiRequests.slice(before)).toEqual([]);
     await expect(page.getByRole('region', { name: 'Periode' })).toHaveText(
       /1 Juni 2024\s*s\/d\s*16 Juni 2024/,

@@ -1,9 +1,12 @@
 import type { Page, Route } from '@playwright/test';
 import {
+  allRequestsReported,
   DEMO_PASSWORD,
   DEMO_USER,
   expect,
   formFields,
+  framesDrawn,
+  gate,
   pathAndQuery,
   pullToRefresh,
   scrollScreen,
@@ -451,13 +454,18 @@ test.describe('dashboard', () => {
   test('with every read failing the placeholders stay, and the failure is told above them', async ({
     page,
     backend,
+    apiRequests,
   }) => {
     await signIn(page, backend);
     await page.getByRole('button', { name: 'Konsumen' }).click();
     await page.route('**/api/polling/**', (route) => route.abort());
     await page.getByRole('button', { name: 'Beranda' }).click();
     await expect(page.locator('[data-shimmer="card"]')).toHaveCount(3);
-    await page.waitForTimeout(500);
+    // Every read the screen sent has failed, and what that leaves is drawn.
+    await expect(page.getByRole('alert')).toHaveText(/^Tidak ada koneksi/);
+    await allRequestsReported(page);
+    await Promise.all(apiRequests.map((request) => request.response()));
+    await framesDrawn(page);
     await expect(page.locator('[data-shimmer="card"]')).toHaveCount(3);
     await expect(page.getByRole('alert')).toHaveText(/^Tidak ada koneksi/);
   });
@@ -525,8 +533,9 @@ test.describe('consumers', () => {
     await expect(page.locator('.konsumen-list .cardButton').first()).toBeVisible();
 
     // The answer to "a" arrives after the answer to "a&": it must not replace it.
+    const older = gate();
     await page.route('**/api/konsumen/getSearch.php?search=a', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 800));
+      await older.held;
       await route.fulfill({
         json: [{ id: '1', konsumen: 'Jawaban Lama', alamat: 'x', leasing: 'fif', status: 'ob' }],
       });
@@ -539,7 +548,10 @@ test.describe('consumers', () => {
     const field = page.getByRole('searchbox', { name: 'Cari Konsumen' });
     await field.pressSequentially('a&');
     await expect(page.getByText('Jawaban Baru')).toBeVisible();
-    await page.waitForTimeout(1000);
+    const olderAnswer = page.waitForResponse((response) => response.url().endsWith('search=a'));
+    older.release();
+    await (await olderAnswer).finished();
+    await framesDrawn(page);
     await expect(page.getByText('Jawaban Baru')).toBeVisible();
     await expect(page.getByText('Jawaban Lama')).toBeHidden();
     const card = page.locator('.konsumen-list .cardButton');

@@ -3,7 +3,16 @@ import type { AddressInfo } from 'node:net';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, Request } from '@playwright/test';
 import { type Fixture, type FixtureName, findFixture } from '../devserver/fixtures.ts';
-import { type Backend, expect, gate, pathAndQuery, signIn, test } from './fixtures.ts';
+import {
+  allRequestsReported,
+  type Backend,
+  expect,
+  framesDrawn,
+  gate,
+  pathAndQuery,
+  signIn,
+  test,
+} from './fixtures.ts';
 import { openDetailBySearch, touchHold } from './hardening_support.ts';
 
 // The detail screen: its card, the two histories, the reason photos and the photo viewer.
@@ -83,10 +92,11 @@ async function doubleTap(page: Page): Promise<void> {
   const viewport = page.viewportSize() ?? { width: 412, height: 915 };
   const touchPoints = [{ x: viewport.width / 2, y: viewport.height / 2 - 38, id: 1 }];
   const session = await page.context().newCDPSession(page);
-  for (let tap = 0; tap < 2; tap++) {
-    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
-    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  }
+  // Sent together, in order: the zoom counts two touches as a double tap only within 200 ms, which
+  // four round trips to a busy browser can exceed.
+  const touch = (type: 'touchStart' | 'touchEnd') =>
+    session.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchStart' ? touchPoints : [] });
+  await Promise.all([touch('touchStart'), touch('touchEnd'), touch('touchStart'), touch('touchEnd')]);
   await session.detach();
 }
 
@@ -106,7 +116,7 @@ async function swipe(page: Page, target: Locator, direction: 'left' | 'right'): 
       type: 'touchMove',
       touchPoints: point(from + ((to - from) * step) / 10),
     });
-    await page.waitForTimeout(16);
+    await framesDrawn(page, 1);
   }
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await session.detach();
@@ -195,7 +205,8 @@ test.describe('the card', () => {
       await page.getByRole('button', { name: 'Kembali' }).click();
       await expect(page).toHaveURL(/#\/navbar$/);
       await expect(page.getByText('Riwayat Pooling')).toBeVisible();
-      await page.waitForTimeout(300);
+      await expectScreenShown(page);
+      await allRequestsReported(page);
       expect(apiRequests.slice(afterDetail).map(pathAndQuery)).toEqual([]);
     }
   });
@@ -826,8 +837,18 @@ test.describe('reason photos', () => {
     await expect(leasingTiles(page).locator('.smallBoldText')).toHaveText(Array(8).fill('MCF'));
     const openers = leasingTiles(page).getByRole('button');
     await expect(openers).toHaveCount(2);
+    // With the sheet's code in the page, a sheet the tap opened would be drawn in its next frames.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .some((entry) => /\/modal_view_photo-[\w-]+\.js$/.test(entry.name)),
+        ),
+      )
+      .toBe(true);
     await leasingTiles(page).nth(6).click();
-    await page.waitForTimeout(300);
+    await framesDrawn(page);
     await expect(photoSheet(page)).toHaveCount(0);
     await openers.nth(1).click();
     await expect(photoSheet(page).getByText('Alasan: alasan can')).toBeVisible();
@@ -894,12 +915,18 @@ test.describe('the photo viewer', () => {
     await photoSheet(page).getByRole('button', { name: 'Foto 1 dari 3' }).click();
     const photo = page.getByRole('img', { name: 'Foto lampiran' });
     await expect(photo).toBeVisible();
+    // The taps go to the viewer once the screen under it is hidden.
+    await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
     const start = (await photo.boundingBox())?.width ?? 0;
-    // 1, 1.7, 2.4, then held at 2.5 however often the user double-taps.
-    for (let tap = 0; tap < 4; tap++) {
+    // 1, 1.7, 2.4, then held at 2.5 however often the user double-taps. Each double tap waits for
+    // the zoom before it to end: a touch stops a running zoom where it is.
+    const zoom = async () => ((await photo.boundingBox())?.width ?? 0) / start;
+    for (const reached of [1.7, 2.4, 2.5, 2.5]) {
       await doubleTap(page);
-      await page.waitForTimeout(400);
+      await expect.poll(zoom).toBeCloseTo(reached, 2);
     }
+    // The last zoom, had it gone on, runs by the browser's frames for 200 ms.
+    await framesDrawn(page, 15);
     const end = (await photo.boundingBox())?.width ?? 0;
     expect(end / start).toBeCloseTo(2.5, 2);
   });
@@ -930,10 +957,17 @@ test.describe('the photo viewer', () => {
     backend,
     consoleLines,
   }) => {
+    const listAnswer = page.waitForResponse((response) =>
+      response.url().includes('/konsumen/getPhotoRiwayatKonsumen.php?'),
+    );
     await openViewer(page, backend, (route) => route.fulfill({ status: 500 }));
     const ring = page.getByRole('progressbar', { name: 'Memuat foto' });
     await expect(ring).toBeVisible();
-    await page.waitForTimeout(500);
+    // The app reads no body from a refused answer (it cancels it), so the answer's arrival is the event.
+    await listAnswer;
+    await framesDrawn(page);
+    // The detail screen under the viewer, with its own "Kembali", is hidden once the entrance ends.
+    await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
     await expect(ring).toBeVisible();
     expect(consoleLines.filter((line) => line.includes('getPhotoRiwayatKonsumen'))).toEqual([]);
     await page.getByRole('button', { name: 'Kembali' }).click();

@@ -1,6 +1,17 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { type Fixture, type FixtureName, findFixture } from '../devserver/fixtures.ts';
-import { type Backend, expect, formFields, gate, pathAndQuery, signIn, test } from './fixtures.ts';
+import {
+  allRequestsReported,
+  type Backend,
+  expect,
+  formFields,
+  framesDrawn,
+  gate,
+  nextSheetPresented,
+  pathAndQuery,
+  signIn,
+  test,
+} from './fixtures.ts';
 
 // Changes made from the detail screen: the status with its reason and photos, the data
 // correction, the change of leasing and the deletion of a status-history entry.
@@ -418,7 +429,7 @@ test.describe('status change', () => {
     await expect(page.getByText('Harus diisi', { exact: true })).toHaveCount(1);
     await expect(page.getByRole('textbox', { name: 'Alasan' })).toHaveAttribute('aria-invalid', 'true');
     await expect(page.getByText('Harus dipilih', { exact: true })).toHaveCount(0);
-    await page.waitForTimeout(300);
+    await allRequestsReported(page);
     expect(statusRequests(apiRequests)).toHaveLength(0);
 
     // Photos are optional: a reason alone is enough.
@@ -560,7 +571,7 @@ test.describe('status change', () => {
       await expect(busy).toHaveAttribute('aria-busy', 'true');
       await expect(busy.locator('ion-spinner')).toBeVisible();
       await busy.click({ force: true });
-      await page.waitForTimeout(200);
+      await allRequestsReported(page);
       expect(statusRequests(apiRequests)).toHaveLength(1);
 
       const readsBefore = apiRequests.filter((request) =>
@@ -613,11 +624,13 @@ test.describe('status change', () => {
     await page.getByRole('textbox', { name: 'Alasan' }).fill('Tidak lolos');
     // A file the browser cannot decode is refused when picked, and the list stays as it was.
     const chooser = page.waitForEvent('filechooser');
+    const refused = page.waitForEvent('console', (line) => line.text().includes('error while picking file'));
     await page.getByRole('button', { name: 'Klik untuk upload foto alasan reject/cancel' }).click();
     await (await chooser).setFiles([
       { name: 'rusak.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a photo') },
     ]);
-    await page.waitForTimeout(500);
+    await refused;
+    await framesDrawn(page);
     await expect(photoRows(page)).toHaveCount(0);
     await expect(
       page.getByRole('button', { name: 'Klik untuk upload foto alasan reject/cancel' }),
@@ -722,7 +735,7 @@ test.describe('data correction', () => {
     await kirim(page).click();
     await expect(page.getByText('Harus diisi', { exact: true })).toHaveCount(1);
     await expect(editSheet(page).alamat).toHaveAttribute('aria-invalid', 'true');
-    await page.waitForTimeout(300);
+    await allRequestsReported(page);
     expect(apiRequests.filter((request) => pathAndQuery(request) === 'polling/updateData.php')).toHaveLength(
       0,
     );
@@ -865,14 +878,18 @@ test.describe('change of leasing', () => {
 });
 
 test.describe('status-history entry options', () => {
-  /** A finger held on the element, through the same touch events a phone sends. */
-  async function touchHold(page: Page, target: Locator, ms = 800): Promise<void> {
+  /**
+   * A finger held on the element, through the same touch events a phone sends, until the long
+   * press has opened its sheet and the sheet has finished sliding in.
+   */
+  async function touchHold(page: Page, target: Locator): Promise<void> {
     const box = await target.boundingBox();
     if (!box) throw new Error('nothing to press');
     const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
+    const presented = await nextSheetPresented(page);
     const session = await page.context().newCDPSession(page);
     await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
-    await page.waitForTimeout(ms);
+    await presented();
     await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await session.detach();
   }
@@ -901,7 +918,9 @@ test.describe('status-history entry options', () => {
     });
 
     await statusTiles(page).first().getByRole('button').tap();
-    await page.waitForTimeout(700);
+    // A timer set now for a long press's length (500 ms) ends after the tap's own would have fired.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    await framesDrawn(page);
     await expect(options(page)).toHaveCount(0);
 
     await touchHold(page, statusTiles(page).first().getByRole('button'));
@@ -941,7 +960,7 @@ test.describe('status-history entry options', () => {
     await options(page).getByRole('button', { name: 'Hapus Status' }).click();
     await confirm(page).getByRole('button', { name: 'BATAL' }).click();
     await expect(confirm(page)).toHaveCount(0);
-    await page.waitForTimeout(300);
+    await allRequestsReported(page);
     expect(
       apiRequests.filter((request) => pathAndQuery(request) === 'konsumen/deleteRiwayat.php'),
     ).toHaveLength(0);

@@ -1,4 +1,4 @@
-import { DEMO_PASSWORD, DEMO_USER, expect, gate, test } from './fixtures.ts';
+import { DEMO_PASSWORD, DEMO_USER, expect, framesDrawn, gate, test } from './fixtures.ts';
 
 // At a first start with nobody signed in, the login screen is drawn and used before Ionic's code
 // (most of the app) has arrived; that code follows and takes over at sign-in.
@@ -35,9 +35,10 @@ test('the login screen works before the rest of the app has arrived, which then 
   await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.id'))).not.toBeNull();
   const login = page.getByRole('button', { name: 'Login' });
   await expect(login).toHaveAttribute('aria-busy', 'true');
-  await page.waitForTimeout(500);
+  // The frame's code has been asked for and is held: the button is still busy once that is drawn.
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  await framesDrawn(page);
   await expect(login).toHaveAttribute('aria-busy', 'true');
-  expect(held.length).toBeGreaterThan(0);
 
   frame.release();
   await expect(page.getByRole('button', { name: 'Beranda' })).toBeVisible({ timeout: 15_000 });

@@ -86,7 +86,10 @@ export function formFields(request: Request): Array<[string, string]> {
   return [...new URLSearchParams(request.postData() ?? '').entries()];
 }
 
-/** A downward touch drag from near the top of the screen, as a finger pulls to refresh. */
+/**
+ * A downward touch drag from near the top of the screen, as a finger pulls to refresh: one step a
+ * frame, as the refresher reads it.
+ */
 export async function pullToRefresh(page: Page, fromY = 200): Promise<void> {
   const session = await page.context().newCDPSession(page);
   const x = 200;
@@ -97,7 +100,7 @@ export async function pullToRefresh(page: Page, fromY = 200): Promise<void> {
       type: 'touchMove',
       touchPoints: point(fromY + step * 20),
     });
-    await page.waitForTimeout(16);
+    await framesDrawn(page, 1);
   }
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await session.detach();
@@ -123,4 +126,61 @@ export async function scrollScreen(page: Page, section: string, fraction: number
       const scroller = await content.getScrollElement();
       scroller.scrollTop = (scroller.scrollHeight - scroller.clientHeight) * to;
     }, fraction);
+}
+
+/**
+ * Resolves once the browser has reported every request the page had started by its next two
+ * frames (what a handler, an effect or a frame's work sends has gone by then): the page then sends
+ * one more, for its own page (no console noise, no API entry), and requests are reported in the
+ * order they were sent. After an action that would send at once, "nothing was sent" is a fact,
+ * not a guess after a sleep.
+ */
+export async function allRequestsReported(page: Page): Promise<void> {
+  const marker = `requests-reported=${Math.random().toString(36).slice(2)}`;
+  const reported = page.waitForRequest((request) => new URL(request.url()).search === `?${marker}`);
+  await page.evaluate(async (query) => {
+    for (let frame = 0; frame < 2; frame++) await new Promise(requestAnimationFrame);
+    void fetch(`./?${query}`, { method: 'HEAD', cache: 'no-store' }).catch(() => undefined);
+  }, marker);
+  await reported;
+}
+
+/** Resolves once the page has drawn `count` more frames: what a state change queued is on screen. */
+export async function framesDrawn(page: Page, count = 2): Promise<void> {
+  await page.evaluate(async (frames) => {
+    for (let frame = 0; frame < frames; frame++) await new Promise(requestAnimationFrame);
+  }, count);
+}
+
+/**
+ * Resolves once the next sheet has finished sliding in: arm it before the action that opens the
+ * sheet, await it after. While a sheet slides in, Ionic turns its backdrop's pointer events off,
+ * so a tap outside lands on the sheet's host and closes nothing.
+ */
+export async function nextSheetPresented(page: Page): Promise<() => Promise<void>> {
+  const presented = await page.evaluateHandle(() => ({
+    done: new Promise<void>((resolve) =>
+      document.addEventListener('ionModalDidPresent', () => resolve(), { once: true, capture: true }),
+    ),
+  }));
+  return async () => {
+    await presented.evaluate((handle) => handle.done);
+    await presented.dispose();
+  };
+}
+
+/**
+ * The sheets shown have finished sliding in (see `nextSheetPresented`): their backdrops take taps.
+ * A shown sheet is one Ionic no longer hides (its `show-modal` class comes a frame later).
+ */
+export async function expectSheetsPresented(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page
+        .locator('ion-modal:not(.overlay-hidden) ion-backdrop')
+        .evaluateAll((backdrops) =>
+          backdrops.every((backdrop) => getComputedStyle(backdrop).pointerEvents !== 'none'),
+        ),
+    )
+    .toBe(true);
 }

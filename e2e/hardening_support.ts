@@ -1,6 +1,6 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import type { Fixture } from '../devserver/fixtures.ts';
-import { type Backend, expect, signIn } from './fixtures.ts';
+import { type Backend, expect, nextSheetPresented, signIn } from './fixtures.ts';
 
 // Ways to reach each screen and sheet, shared by the accessibility, hostile-input and security
 // checks, and the figures those checks report (summed over the run by figures_reporter.ts).
@@ -115,14 +115,19 @@ export async function showTab(page: Page, tab: ChannelTab): Promise<void> {
   await expect(page.getByRole('tab', { name: tab, exact: true })).toHaveAttribute('aria-selected', 'true');
 }
 
-/** A finger held on the element for `ms`, through the touch events a phone sends. */
-export async function touchHold(page: Page, target: Locator, ms = 800): Promise<void> {
+/**
+ * A finger held on the element, through the touch events a phone sends, until the long press has
+ * opened its sheet and the sheet has finished sliding in (as a finger held for most of a second
+ * would): its release then lands on the sheet or its backdrop, where the app must swallow its click.
+ */
+export async function touchHold(page: Page, target: Locator): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to press');
   const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
+  const presented = await nextSheetPresented(page);
   const session = await page.context().newCDPSession(page);
   await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
-  await page.waitForTimeout(ms);
+  await presented();
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await session.detach();
 }

@@ -5,6 +5,7 @@ import {
   DEMO_PASSWORD,
   DEMO_USER,
   expect,
+  framesDrawn,
   pathAndQuery,
   pullToRefresh,
   scrollScreen,
@@ -386,7 +387,9 @@ const channelList: ReadCase = {
     await expect(fifTotal(page)).toHaveText(/^Total Data: \d+$/);
     realFifTotal = (await fifTotal(page).textContent()) ?? '';
   },
-  async trigger({ page }, round) {
+  async trigger(context, round) {
+    const { page } = context;
+    context.following = answered(page, 'polling/leasing/getFif.php');
     // The search keeps the cards while it reads, so a failed answer must leave them in place.
     await channel(page, 'FIF').getByRole('searchbox', { name: 'Cari Data' }).fill(`k${round}`);
   },
@@ -394,8 +397,10 @@ const channelList: ReadCase = {
   async check(context, fault, before) {
     const { page } = context;
     if (fault.kind === 'unreadable' || fault.kind === 'hang') {
-      // The answer is decoded at once; a moment later the list must still be what it was.
-      await page.waitForTimeout(200);
+      // The answer is decoded at once: once it has come (or the read was sent, for one that never
+      // comes) and the page has drawn its frames, the list must still be what it was.
+      if (fault.kind === 'unreadable') await context.following;
+      await framesDrawn(page);
       expect(await this.snapshot(context)).toEqual(before);
     }
     if (fault.kind === 'odd') await expect(fifTotal(page)).toHaveText(`Total Data: ${ODD_COUNT}`);
@@ -753,7 +758,7 @@ const login: ReadCase = {
   async check({ page }, fault) {
     if (fault.kind === 'hang') {
       await expect(page.getByRole('button', { name: 'Login' })).toHaveAttribute('aria-busy', 'true');
-      await page.waitForTimeout(300);
+      await framesDrawn(page);
       await expect(page.getByRole('alert')).toHaveCount(0);
       return;
     }

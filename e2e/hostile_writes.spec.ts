@@ -1,6 +1,6 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import { type Fixture, findFixture } from '../devserver/fixtures.ts';
-import { type Backend, expect, signIn, test } from './fixtures.ts';
+import { allRequestsReported, type Backend, expect, signIn, test } from './fixtures.ts';
 import {
   addFigure,
   channel,
@@ -253,9 +253,9 @@ test.describe('hostile answers to every change', () => {
           await expect.poll(() => served, { message: 'the change was sent' }).toBe(before + 1);
           if (next.hangs) {
             await expect(writeCase.send(page), 'busy while it waits').toHaveAttribute('aria-busy', 'true');
-            // Still busy a while later, and one more tap sends nothing more.
-            await page.waitForTimeout(700);
+            // Still busy, and one more tap sends nothing more.
             await writeCase.send(page).click({ force: true });
+            await allRequestsReported(page);
             await expect(writeCase.send(page)).toHaveAttribute('aria-busy', 'true');
             expect(served, 'one request while busy').toBe(before + 1);
           } else {

@@ -256,8 +256,15 @@ test('a new build is found at a start and taken up at the next one, never in a r
   await expect
     .poll(() => found.evaluate(async () => (await navigator.serviceWorker.ready).waiting?.state ?? null))
     .toBe('installed');
-  // Both pages keep the build they started with: nothing reloads them.
-  await found.waitForTimeout(1000);
+  // Both pages keep the build they started with: nothing reloads them. Only a worker that takes
+  // over could; an update check is a job after the install in the registration's queue, and once it
+  // is done the new worker is still the one waiting.
+  await found.evaluate(async () => {
+    await (await navigator.serviceWorker.ready).update();
+  });
+  expect(await found.evaluate(async () => (await navigator.serviceWorker.ready).waiting?.state ?? null)).toBe(
+    'installed',
+  );
   expect(await build(found)).toBe('1');
   expect(await build(running)).toBe('1');
   await expect(running.getByText(LOGIN_TEXT)).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, DEMO_USER, expect, test } from './fixtures.ts';
+import { allRequestsReported, DEMO_PASSWORD, DEMO_USER, expect, test } from './fixtures.ts';
 
 // The code of the screens a person can open next is fetched ahead, and no more: from the login
 // screen the shell, from the shell the list, the detail screen and the photo viewer, and then the
@@ -32,11 +32,14 @@ test('the login screen fetches the shell ahead, and the shell the screens it ope
   backend,
 }) => {
   const fetched = scriptsFetched(page);
+  // The page's clock runs as the real one until the test moves it on.
+  await page.clock.install();
   await page.goto(backend.url);
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
   await expect.poll(() => fetched.some((path) => SHELL.test(path)), { timeout: 10_000 }).toBe(true);
-  // Well past the moment the shell's code was asked for.
-  await page.waitForTimeout(2_500);
+  // Well past the moment the shell's code was asked for: every timer of the next half minute has run.
+  await page.clock.runFor(30_000);
+  await allRequestsReported(page);
   expect(fetched.filter((path) => FURTHER.some((pattern) => pattern.test(path)))).toEqual([]);
 
   await page.getByPlaceholder('Masukkan username anda').fill(DEMO_USER);

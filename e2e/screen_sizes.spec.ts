@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { findFixture } from '../devserver/fixtures.ts';
-import { expect, signIn, test } from './fixtures.ts';
+import { expect, expectSheetsPresented, signIn, test } from './fixtures.ts';
 import {
   channel,
   choose,
@@ -68,7 +68,9 @@ async function sheetFaults(page: Page): Promise<string[]> {
 }
 
 async function expectSheetSound(page: Page, opened: string): Promise<void> {
-  await page.waitForTimeout(400);
+  // A select's option list closes by an animation of its own, and is removed once it has.
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await expectSheetsPresented(page);
   expect(await sheetFaults(page), opened).toEqual([]);
 }
 

@@ -2,7 +2,17 @@ import { createServer, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Locator, Page } from '@playwright/test';
 import { findFixture } from '../devserver/fixtures.ts';
-import { type Backend, DEMO_PASSWORD, DEMO_USER, expect, gate, signIn, test } from './fixtures.ts';
+import {
+  allRequestsReported,
+  type Backend,
+  DEMO_PASSWORD,
+  DEMO_USER,
+  expect,
+  framesDrawn,
+  gate,
+  signIn,
+  test,
+} from './fixtures.ts';
 import {
   channel,
   expectScreenShown,
@@ -275,9 +285,13 @@ test.describe('the back action with a sheet open', () => {
     page.on('request', (request) => {
       if (/getDetail|getDetailRiwayat/.test(request.url())) detailReads.push(request.url());
     });
+    const saved = page.waitForResponse((response) => response.url().endsWith('/polling/updateData.php'));
     release();
     await expect.poll(() => answered).toBe(true);
-    await page.waitForTimeout(500);
+    // The answer has reached the page, which has had its frames to say so, and to read again.
+    await saved;
+    await framesDrawn(page);
+    await allRequestsReported(page);
     await expect(page.locator('ion-toast')).toHaveCount(0);
     expect(detailReads).toEqual([]);
   });

@@ -263,7 +263,7 @@ test.describe('the back action with a sheet open', () => {
     await expect(page.getByRole('combobox', { name: 'Nama Konsumen' })).toHaveValue('Sari Dewi');
   });
 
-  test('a send answered after its screen was closed changes nothing and tells nothing', async ({
+  test('a send answered after its screen was closed reads nothing there, and its outcome is still told', async ({
     page,
     backend,
   }) => {
@@ -292,7 +292,9 @@ test.describe('the back action with a sheet open', () => {
     await saved;
     await framesDrawn(page);
     await allRequestsReported(page);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
+    // Wherever the user now is, the change is told, so it is not sent a second time.
+    await expect(notice(page, 'Status polling berhasil diubah.')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Daftar Pooling' })).toBeVisible();
     expect(detailReads).toEqual([]);
   });
 });

@@ -1,14 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { test as base, expect, type Page, type Request } from '@playwright/test';
 import type { Db } from '../devserver/db.ts';
-import { startServer } from '../devserver/server.ts';
+import { DEMO_PASSWORD, DEMO_USER, startTestBackend } from './test_backend.ts';
 
-export { expect };
-
-export const DEMO_USER = 'demo';
-export const DEMO_PASSWORD = 'Rahasia#2026 demo';
+export { DEMO_PASSWORD, DEMO_USER, expect };
 
 export interface Backend {
   url: string;
@@ -28,20 +22,9 @@ interface Fixtures {
 export const test = base.extend<Fixtures>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern
   backend: async ({}, use) => {
-    const dir = mkdtempSync(join(tmpdir(), 'ombaka-e2e-'));
-    const server = await startServer({
-      port: 0,
-      dbFile: join(dir, 'db.sqlite'),
-      dataDir: dir,
-      staticDir: 'dist',
-      demoUser: DEMO_USER,
-      demoPassword: DEMO_PASSWORD,
-      testHooks: true,
-      quiet: true,
-    });
+    const { server, close } = await startTestBackend();
     await use({ url: server.url, apiBaseUrl: server.apiBaseUrl, db: server.db });
-    await server.close();
-    rmSync(dir, { recursive: true, force: true });
+    await close();
   },
   apiRequests: async ({ page }, use) => {
     const requests: Request[] = [];

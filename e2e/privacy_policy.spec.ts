@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { startServer } from '../devserver/server.ts';
-import { DEMO_PASSWORD, DEMO_USER, expect, test } from './fixtures.ts';
+import { expect, test } from './fixtures.ts';
+import { startTestBackend } from './test_backend.ts';
 
 // The privacy policy the stores ask for, linked under the login form when the build names one.
 // The default build (dist/) names none; a second build names one.
@@ -46,15 +46,7 @@ test.describe('a build that names its privacy policy', () => {
     page,
     context,
   }) => {
-    const server = await startServer({
-      port: 0,
-      dbFile: join(dir, `db-${test.info().workerIndex}.sqlite`),
-      dataDir: dir,
-      staticDir: outDir,
-      demoUser: DEMO_USER,
-      demoPassword: DEMO_PASSWORD,
-      quiet: true,
-    });
+    const { server, close } = await startTestBackend(outDir);
     try {
       // The policy's host is never reached: the browser's own handler answers for it.
       await context.route(POLICY, (route) =>
@@ -88,7 +80,7 @@ test.describe('a build that names its privacy policy', () => {
       // The app stays where it was, with its form.
       await expect(page.getByPlaceholder('Masukkan username anda')).toBeVisible();
     } finally {
-      await server.close();
+      await close();
     }
   });
 });

@@ -1,11 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import type { Page } from '@playwright/test';
 import { findFixture } from '../devserver/fixtures.ts';
-import { startServer } from '../devserver/server.ts';
 import { type Backend, test as base, DEMO_PASSWORD, DEMO_USER, expect, signIn } from './fixtures.ts';
 import {
   channel,
@@ -21,6 +17,7 @@ import {
   sheet,
   statusTiles,
 } from './hardening_support.ts';
+import { startTestBackend } from './test_backend.ts';
 
 // Requests as a stalled mobile connection leaves them: accepted and never answered, or answered
 // halfway and then silent. The app gives up on a request that has moved no byte for a while (30 s;
@@ -41,17 +38,8 @@ const never = new Promise<never>(() => undefined);
 const test = base.extend<{ stalling: StallingBackend }>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern
   stalling: async ({}, use) => {
-    const dir = mkdtempSync(join(tmpdir(), 'ombaka-stall-'));
-    const server = await startServer({
-      port: 0,
-      dbFile: join(dir, 'db.sqlite'),
-      dataDir: dir,
-      staticDir: 'dist',
-      demoUser: DEMO_USER,
-      demoPassword: DEMO_PASSWORD,
-      testHooks: true,
-      quiet: true,
-    });
+    const backend = await startTestBackend();
+    const { server } = backend;
     const stalls = new Map<string, Stall>();
     const front = await new Promise<ReturnType<typeof serve>>((done) => {
       const started = serve(
@@ -103,8 +91,7 @@ const test = base.extend<{ stalling: StallingBackend }>({
       if ('closeAllConnections' in front) front.closeAllConnections();
       front.close(() => done());
     });
-    await server.close();
-    rmSync(dir, { recursive: true, force: true });
+    await backend.close();
   },
 });
 

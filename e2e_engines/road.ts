@@ -118,12 +118,12 @@ export async function drive(screen: Screen, server: RunningServer): Promise<void
   const first = new Date(now.getFullYear(), now.getMonth() - 1, 1);
   const last = new Date(now.getFullYear(), now.getMonth(), 0);
   await screen.tap('button, ion-button', 'Pilih periode');
-  await screen.seen('h2', 'Pilih periode');
-  await screen.tap('button', ['Bulan sebelumnya', 'Go to the Previous Month', 'Previous month', '~Previous']);
+  await screen.seen('h2', 'Select range');
+  await screen.tap('button', ['Go to the Previous Month', 'Previous month', '~Previous']);
   await screen.tap('button', `~${dayName(first)}`);
   await screen.tap('button', `~${dayName(last)}`);
   await screen.tap('button, ion-button', 'OK');
-  await screen.gone('h2', 'Pilih periode');
+  await screen.gone('h2', 'Select range');
   const monthName = first.toLocaleString('id-ID', { month: 'long' });
   await screen.until(
     'the period shows last month',
@@ -211,7 +211,7 @@ export async function drive(screen: Screen, server: RunningServer): Promise<void
   const statusSheet = 'ion-modal[aria-label="Ubah Status Pooling"]';
   // The date field opens its picker, which offers today.
   await screen.tap('input[placeholder="- Pilih Tanggal -"]', null, statusSheet);
-  await screen.tap('button, ion-button', 'Pilih');
+  await screen.tap('button, ion-button', 'OK');
   await screen.until(
     'the date field holds today',
     () => screen.driver.call<string | null>('value', `${statusSheet} input[placeholder="- Pilih Tanggal -"]`),

@@ -541,7 +541,7 @@ async function soak(server: BenchServer) {
 }
 
 /** Status changes cut short, each on a backend that must stay up for the next. */
-export async function measureUploadCuts(): Promise<Figure[]> {
+async function measureUploadCuts(): Promise<Figure[]> {
   const cutServer = await startBenchServer(0);
   try {
     const { survived, tried } = await truncatedUploads(cutServer);
@@ -551,7 +551,7 @@ export async function measureUploadCuts(): Promise<Figure[]> {
   }
 }
 
-export async function measureSoak(): Promise<Figure[]> {
+async function measureSoak(): Promise<Figure[]> {
   const figures: Figure[] = [];
   const soakServer = await startBenchServer(0);
   try {

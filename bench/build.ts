@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 
 export const REPO = resolve(fileURLToPath(new URL('..', import.meta.url)));
-export const BASELINE_DIST = join(REPO, 'bench', 'baseline', 'dist');
+const BASELINE_DIST = join(REPO, 'bench', 'baseline', 'dist');
 export const TUNED_BASELINE_DIST = join(REPO, 'bench', 'baseline', 'dist-tuned');
 
 /**

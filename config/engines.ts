@@ -6,7 +6,7 @@
 export const CHROMIUM_FLOOR = 103;
 
 /** Safari, as every browser on iOS: cascade layers came with 15.4. */
-export const SAFARI_FLOOR = '15.4';
+const SAFARI_FLOOR = '15.4';
 
 /**
  * What Vite writes the bundle's JavaScript and CSS for. iOS is named apart from Safari: the CSS

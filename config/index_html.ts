@@ -3,13 +3,13 @@ import type { Plugin } from 'vite';
 
 // What the build does to index.html: the page's security policy, and where its stylesheets go.
 
-export class IndexHtmlError extends Error {
+class IndexHtmlError extends Error {
   constructor(message: string) {
     super(`${message} Check index.html and config/index_html.ts.`);
   }
 }
 
-export const POLICY_MARK = '%CONTENT_SECURITY_POLICY%';
+const POLICY_MARK = '%CONTENT_SECURITY_POLICY%';
 
 /** The Content-Security-Policy of the page, written into the meta element that carries the mark. */
 export function contentSecurityPolicyPlugin(csp: string): Plugin {
@@ -26,7 +26,7 @@ export function contentSecurityPolicyPlugin(csp: string): Plugin {
 }
 
 /** Where index.html wants the built page's stylesheets: right after the spinner. */
-export const STYLESHEETS_MARK = '<!-- stylesheets -->';
+const STYLESHEETS_MARK = '<!-- stylesheets -->';
 
 const STYLESHEET_LINK = /^[ \t]*<link rel="stylesheet"[^>]*>\r?\n/gm;
 

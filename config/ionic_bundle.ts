@@ -9,7 +9,7 @@ import type { Rolldown } from 'vite';
 // Each rewrite below depends on the shape of @ionic/react's built file; when that shape is not
 // found the build stops and says what it looked for, rather than quietly shipping the lot.
 
-export class IonicBundleError extends Error {
+class IonicBundleError extends Error {
   constructor(message: string) {
     super(`${message} Check config/ionic_bundle.ts against the installed @ionic/react.`);
   }
@@ -29,7 +29,7 @@ export function ionicReactIndex(): string {
  * component module none of whose exports is used may be skipped, and one that is used stays: it
  * cannot be dropped from under a screen.
  */
-export const IONIC_CORE_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
+const IONIC_CORE_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
 
 export const ionicTreeshake: Rolldown.TreeshakingOptions = {
   moduleSideEffects: [{ test: IONIC_CORE_COMPONENT, sideEffects: false }],
@@ -183,7 +183,7 @@ function buildNesting() {
  * it the element it renders. Each is rewritten as the result of a pure call, so one nobody renders
  * is dropped like any other wrapper.
  */
-export const WRAPPER_CLASSES = ['IonTabs', 'IonTabButton', 'IonTabBarUnwrapped', 'IonBackButton'];
+const WRAPPER_CLASSES = ['IonTabs', 'IonTabButton', 'IonTabBarUnwrapped', 'IonBackButton'];
 
 export function pureClasses(code: string, names: readonly string[] = WRAPPER_CLASSES): string {
   let rewritten = code;

@@ -28,7 +28,7 @@ export const APPLE_TOUCH_ICON = { file: 'icons/apple-touch-icon-180.png', size: 
 export const PUBLIC_DIR = 'public';
 
 /** The built files the worker keeps (the plugin adds the manifest to them). */
-export const PRECACHED_FILES = '**/*.{html,js,css,png,woff2}';
+const PRECACHED_FILES = '**/*.{html,js,css,png,woff2}';
 
 export function installableApp(themeColour: string): Partial<VitePWAOptions> {
   return {

@@ -1,7 +1,7 @@
 // Build-time settings. Checked once when Vite starts, so a wrong value stops the build with a
 // message that names the variable instead of producing an app that fails on the phone.
 
-export const DEFAULT_SALES_NAMES =
+const DEFAULT_SALES_NAMES =
   'agus,Budi,cahya,Dedi,eko,Fajar,gilang,Hendra,indra,Joko,kurnia,Lukman,maman,Nanda,oki,Putra,rian,Sigit,tono,Wahyu';
 
 export interface AppSettings {
@@ -25,7 +25,7 @@ export class SettingsError extends Error {}
 export const STARTUP_HOLD_MS = 1300;
 
 /** The variables a build reads from the environment (or a `.env` file), beside Vite's own. */
-export const SETTING_VARIABLES = [
+const SETTING_VARIABLES = [
   'VITE_API_BASE_URL',
   'VITE_ONESIGNAL_APP_ID',
   'VITE_SALES_NAMES',

@@ -15,7 +15,7 @@ import { DEFAULT_SIGN_IN_LIMITS, SignInGuard, type SignInLimits } from './sign_i
 import { createReads } from './store_reads.ts';
 import { createWrites } from './store_writes.ts';
 
-export type DemoUser = { username: string; password: string } | { username: string; passwordHash: string };
+type DemoUser = { username: string; password: string } | { username: string; passwordHash: string };
 
 export interface AppOptions {
   db: Db;

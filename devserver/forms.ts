@@ -74,7 +74,7 @@ type FormOutcome = { form: ParsedForm; refusal?: Refusal };
 class TooLarge extends Error {}
 
 /** A file part that could not be written (a full disk): the server's fault, not the client's. */
-export class StorageError extends Error {
+class StorageError extends Error {
   constructor(cause: unknown) {
     super(`an upload could not be written: ${cause instanceof Error ? cause.message : String(cause)}`, {
       cause,

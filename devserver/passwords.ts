@@ -71,7 +71,7 @@ export function hashPassword(password: string, cost: HashCost = SCRYPT_COST): st
 }
 
 /** Hashes on the platform's worker threads, so that other requests are answered meanwhile. */
-export async function hashPasswordAsync(password: string, cost: HashCost = SCRYPT_COST): Promise<string> {
+async function hashPasswordAsync(password: string, cost: HashCost = SCRYPT_COST): Promise<string> {
   const salt = randomBytes(16);
   return formatHash({ cost, salt, hash: await scryptAsync(password, salt, KEY_LENGTH, cost) });
 }
@@ -90,7 +90,7 @@ export function verifyPasswordSync(password: string, stored: string): boolean {
   }
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parsed = parseHash(stored);
   if (parsed === null) return false;
   try {
@@ -105,7 +105,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
 }
 
 /** Whether a stored hash was made with less than the current cost (or is not ours at all). */
-export function needsRehash(stored: string, cost: HashCost = SCRYPT_COST): boolean {
+function needsRehash(stored: string, cost: HashCost = SCRYPT_COST): boolean {
   const parsed = parseHash(stored);
   return parsed === null || parsed.cost.N < cost.N || parsed.cost.r < cost.r || parsed.cost.p < cost.p;
 }

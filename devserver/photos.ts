@@ -32,7 +32,7 @@ const PHOTO_NAME = /^foto-[0-9a-f]{32}\.(?:jpg|png|webp|gif)$/;
  * Names are ours alone (the client's file name is a device path and is never used), random, and shaped so
  * they can never be taken for one of the `.php` pages beside them.
  */
-export function newPhotoName(kind: ImageKind): string {
+function newPhotoName(kind: ImageKind): string {
   return `foto-${randomBytes(16).toString('hex')}.${IMAGE_EXTENSIONS[kind]}`;
 }
 

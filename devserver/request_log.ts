@@ -5,7 +5,7 @@ import type { ApiEnv } from './forms.ts';
  * One posted field. With the test routes on, text values (never the password's) and the client's file name and type
  * are kept for the browser tests to check; otherwise only the name and the size in bytes.
  */
-export type LoggedField =
+type LoggedField =
   | { name: string; value: string }
   | { name: string; redacted: true }
   | { name: string; size: number }

@@ -18,7 +18,7 @@ export interface ReadContext {
 }
 
 /** How many poolings the dashboard lists as the latest ones. */
-export const LATEST_LIMIT = 20;
+const LATEST_LIMIT = 20;
 
 /** A numeric id from a query or form value; null when it cannot name a row. */
 export function rowId(value: string | undefined): number | null {

@@ -72,7 +72,7 @@ const decodeEntities = (text: string): string =>
     .replaceAll('&amp;', '&');
 
 /** The policy a built index.html declares, with framing forbidden; without one, only the framing rule. */
-export function headerPolicy(indexHtml: string): string {
+function headerPolicy(indexHtml: string): string {
   const declared = CSP_META.exec(indexHtml)?.[2];
   const policy = declared === undefined ? '' : decodeEntities(declared).trim().replace(/;\s*$/, '');
   return policy === '' ? "frame-ancestors 'none'" : `${policy}; frame-ancestors 'none'`;

@@ -14,13 +14,13 @@ export interface PollingRecord {
   konsumenId: string;
 }
 
-export interface StatusHistoryEntry {
+interface StatusHistoryEntry {
   id: string;
   tgl: string;
   status: string;
 }
 
-export interface LeasingHistoryEntry extends StatusHistoryEntry {
+interface LeasingHistoryEntry extends StatusHistoryEntry {
   leasing: string;
   alasanText: string;
   lampiran: string;

@@ -26,7 +26,7 @@ export interface TestBackend {
 export const TEST_HASH_COST: HashCost = { N: 2 ** 10, r: 8, p: 1 };
 
 let demoHash: string | undefined;
-export const demoPasswordHash = (): string => {
+const demoPasswordHash = (): string => {
   demoHash ??= hashPassword(DEMO.password, TEST_HASH_COST);
   return demoHash;
 };

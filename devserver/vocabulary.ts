@@ -104,7 +104,7 @@ export function periodBound(text: string | undefined): PeriodBound | null {
 }
 
 /** The app refuses a chosen period whose whole hours exceed this (31 days of 24 hours). */
-export const MAX_PERIOD_HOURS = 744;
+const MAX_PERIOD_HOURS = 744;
 
 /** The app's own test: the end minus the start, in whole hours, at most 744. */
 export function isPeriodTooLong(from: PeriodBound, to: PeriodBound): boolean {
@@ -123,7 +123,7 @@ export function monthBounds(date: Date): { first: string; last: string } {
 /**
  * yyyyMMddkkmmss as the app forms consumer ids: the hour runs 01 to 24, so the hour after midnight is written 24.
  */
-export function konsumenIdStamp(date: Date): string {
+function konsumenIdStamp(date: Date): string {
   const hour = date.getHours() === 0 ? 24 : date.getHours();
   return (
     `${date.getFullYear()}${pad2(date.getMonth() + 1)}${pad2(date.getDate())}` +

@@ -29,7 +29,7 @@ export const inputsOf = (fixture: Fixture): DetailInputs => ({
   sales: fixture.sales,
 });
 
-export function detailHash(inputs: DetailInputs): string {
+function detailHash(inputs: DetailInputs): string {
   const query = (Object.keys(inputs) as Array<keyof DetailInputs>)
     .map((key) => `${key}=${encodeURIComponent(inputs[key])}`)
     .join('&');

@@ -9,8 +9,7 @@ import { type Driver, helperCall } from './screen.ts';
 // WebKit as iOS runs it, here through WebKitGTK: Debian's WebKitWebDriver drives MiniBrowser on a
 // display of its own (Xvfb), which even its headless mode wants.
 
-export const MINIBROWSER =
-  process.env.MINIBROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+const MINIBROWSER = process.env.MINIBROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
 const TIME_ZONE = 'Asia/Jakarta';
 
 // MiniBrowser's toolbar keeps its window at least 447 px wide and takes 38 px of its height. A GTK

@@ -21,7 +21,7 @@ function pause(ms: number): Promise<void> {
 }
 
 /** `load` (a dynamic import) once it has succeeded, trying again for as long as it fails. */
-export async function loadUntilLoaded<T>(name: string, load: () => Promise<T>): Promise<T> {
+async function loadUntilLoaded<T>(name: string, load: () => Promise<T>): Promise<T> {
   for (let wait = FIRST_PAUSE_MS; ; wait = Math.min(LONGEST_PAUSE_MS, wait * 2)) {
     try {
       return await load();

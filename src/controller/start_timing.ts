@@ -1,7 +1,7 @@
 import { bootSplashShownAt } from '../platform/boot_splash.ts';
 
 /** How long the start-up spinner shows before the next screen. */
-export const STARTUP_DELAY_MS = __STARTUP_HOLD_MS__;
+const STARTUP_DELAY_MS = __STARTUP_HOLD_MS__;
 
 export interface StartTiming {
   /** performance.now() time at which the spinner has been up for its 1300 ms. */

@@ -120,7 +120,7 @@ function latin1(bytes: Uint8Array): string {
   return out;
 }
 
-export function parseJson(body: string): unknown {
+function parseJson(body: string): unknown {
   try {
     return JSON.parse(body) as unknown;
   } catch (error) {
@@ -253,7 +253,7 @@ async function dropBody(response: Response): Promise<void> {
  * poolings would be written to the disk cache) and carries no cookie: the app keeps nothing of the
  * backend's on the device and sends no session value.
  */
-export const REQUEST_INIT = { cache: 'no-store', credentials: 'omit' } as const satisfies RequestInit;
+const REQUEST_INIT = { cache: 'no-store', credentials: 'omit' } as const satisfies RequestInit;
 
 /** The outcome of a read: the decoded array on 200, the status otherwise, or the failure. */
 export type ReadResult =

@@ -43,7 +43,7 @@ export function slashDate(tgl: string): string {
 }
 
 /** A local Date from "yyyy-MM-dd", or null when the text is not three whole numbers. */
-export function dateOfTgl(tgl: string): Date | null {
+function dateOfTgl(tgl: string): Date | null {
   const match = /^(\d{1,4})-(\d{1,2})-(\d{1,2})$/.exec(tgl);
   if (!match) return null;
   const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));

@@ -6,7 +6,7 @@ import { dateForm } from './period_range.ts';
 
 const RULE = '-'.repeat(46);
 
-export const EXPORT_BLOCKS: ReadonlyArray<{ caption: string; page: string }> = [
+const EXPORT_BLOCKS: ReadonlyArray<{ caption: string; page: string }> = [
   { caption: 'Update Konsumen ', page: 'export_rangkuman.php' },
   { caption: ` \n\n ${RULE} \n\n Export Data Pooling FIF `, page: 'export_fif.php' },
   { caption: ' \n\n Export Data Pooling MCF ', page: 'export_mcf.php' },

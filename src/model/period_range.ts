@@ -18,7 +18,7 @@ export function dateForm(date: Date): string {
   return dateTimeForm(date).slice(0, 10);
 }
 
-export const MAX_PERIOD_HOURS = 744;
+const MAX_PERIOD_HOURS = 744;
 
 /** Whole hours from start to end; a range is accepted when this is at most 744. */
 export function wholeHours(start: Date, end: Date): number {

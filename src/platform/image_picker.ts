@@ -23,7 +23,7 @@ export interface PickedImage {
   read(): Promise<Blob>;
 }
 
-export function fileNameOf(path: string): string {
+function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 

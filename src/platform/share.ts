@@ -7,7 +7,7 @@ import { Share } from '@capacitor/share';
 
 export type ShareOutcome = 'shown' | 'unavailable';
 
-export async function canShareText(): Promise<boolean> {
+async function canShareText(): Promise<boolean> {
   if (!Capacitor.isNativePlatform() && typeof navigator.share !== 'function') return false;
   try {
     return (await Share.canShare()).value;

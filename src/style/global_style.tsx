@@ -12,7 +12,7 @@ function placeholderRole(still: boolean) {
   } as const;
 }
 
-export function ShimmerCard() {
+function ShimmerCard() {
   return <span className="shimmer shimmerCard" aria-hidden="true" data-shimmer="card" />;
 }
 

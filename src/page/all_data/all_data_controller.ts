@@ -82,7 +82,7 @@ export const COUNT_KINDS: readonly CountKindRow[] = [
 ];
 
 /** The order the summaries load their channels in; WOM Mauk comes before WOM Rajeg here. */
-export const SUMMARY_CHANNEL_ORDER: readonly LeasingCode[] = ['fif', 'mcf', 'wommauk', 'womrjg', 'womtlkng'];
+const SUMMARY_CHANNEL_ORDER: readonly LeasingCode[] = ['fif', 'mcf', 'wommauk', 'womrjg', 'womtlkng'];
 
 export type CountKey = `${LeasingCode}:${CountKind}`;
 

@@ -4,8 +4,8 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import type { LeasingCode } from '../../model/leasing_channel.ts';
 
-export const OUTER_TABS = ['FIF', 'MCF', 'WOM'] as const;
-export const WOM_TABS = ['RAJEG', 'MAUK', 'TELUKNAGA'] as const;
+const OUTER_TABS = ['FIF', 'MCF', 'WOM'] as const;
+const WOM_TABS = ['RAJEG', 'MAUK', 'TELUKNAGA'] as const;
 const WOM_CODES: readonly LeasingCode[] = ['womrjg', 'wommauk', 'womtlkng'];
 
 /** The channel shown for a pair of tab selections. */

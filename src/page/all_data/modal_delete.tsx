@@ -19,7 +19,7 @@ export interface DeleteTarget {
  * One line naming the pooling: consumer, channel and order date as the detail screen writes it.
  * Each part is isolated, so a right-to-left override inside a name cannot reorder the rest.
  */
-export function DeleteTargetLine({ target }: { target: DeleteTarget }) {
+function DeleteTargetLine({ target }: { target: DeleteTarget }) {
   const parts = [target.konsumen, leasingLabel(target.leasing), slashDate(target.tgl)].filter(
     (part) => part !== '',
   );

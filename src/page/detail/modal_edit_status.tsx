@@ -17,7 +17,7 @@ export const FIRST_DAY = '2020-01-01';
 
 const STATUS_OPTIONS = WORKFLOW_ORDER.map((code) => ({ value: code, label: statusLabel(code) }));
 
-export const ALASAN_HINT = 'Masukkan alasan reject/cancel (jangan pakai tanda petik satu atau petik dua)';
+const ALASAN_HINT = 'Masukkan alasan reject/cancel (jangan pakai tanda petik satu atau petik dua)';
 
 interface ModalEditStatusProps {
   isOpen: boolean;

@@ -8,7 +8,7 @@ import { PhotoImage } from './photo_image.tsx';
 import 'swiper/css';
 import './photo.css';
 
-export const DOT_MS = 200;
+const DOT_MS = 200;
 
 interface ModalViewPhotoProps {
   isOpen: boolean;

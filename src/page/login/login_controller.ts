@@ -17,7 +17,7 @@ const LOGIN_HEADERS = {
 export const WRONG_CREDENTIALS = 'Username atau password salah!';
 export const SERVER_FAILURE = 'Server bermasalah, silahkan kontak admin.';
 /** Protected storage cannot keep the password: over plain http:// a browser offers no WebCrypto. */
-export const STORAGE_UNAVAILABLE =
+const STORAGE_UNAVAILABLE =
   'Login tidak bisa disimpan dengan aman di browser ini. Buka aplikasi lewat alamat https:// (atau langsung di komputer server), lalu login lagi.';
 
 /** The backend turned the name or the address away for too many failures: a wait, not a wrong password. */

@@ -2,7 +2,7 @@ import { IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { Sheet } from './sheet.tsx';
 
-export interface ConfirmButton {
+interface ConfirmButton {
   label: string;
   look: 'filled' | 'outlined';
   onClick: () => void;

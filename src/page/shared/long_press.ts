@@ -1,7 +1,7 @@
 import { type PointerEvent, useEffect, useMemo, useRef } from 'react';
 import { pressTick } from '../../platform/haptics.ts';
 
-export const LONG_PRESS_MS = 500;
+const LONG_PRESS_MS = 500;
 // A finger that wanders further than this is scrolling or swiping, not pressing.
 const MOVE_TOLERANCE_PX = 10;
 /** How long after the release of a long press the browser may still send its click. */

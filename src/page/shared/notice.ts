@@ -2,7 +2,7 @@ import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { useCallback } from 'react';
 
-export const NOTICE_MS = 4000;
+const NOTICE_MS = 4000;
 
 /** Marks a control a notice must not cover on a screen: its floating button. */
 export const NOTICE_ANCHOR = { 'data-notice-anchor': '' } as const;

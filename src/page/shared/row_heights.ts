@@ -109,7 +109,7 @@ export class RowHeights {
 }
 
 /** Sorted, distinct indices of rows that are stops of the keyboard's focus order. */
-export type StopRows = readonly number[];
+type StopRows = readonly number[];
 
 export interface BuildRequest {
   /** The top of the view, from the top of the list: negative while the list starts below it. */

@@ -8,7 +8,7 @@ import { releaseScreensIfNoOverlay } from './overlay_aria.ts';
 // only their own buttons (and the back action) close; confirmations, which a tap outside or
 // a drag also closes; and option sheets, which a tap outside closes but a drag does not.
 
-export type SheetKind = 'locked' | 'dismissible' | 'tapToClose';
+type SheetKind = 'locked' | 'dismissible' | 'tapToClose';
 
 interface SheetProps {
   isOpen: boolean;

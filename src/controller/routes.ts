@@ -1,5 +1,5 @@
 import { type DetailInputs, detailInputsOf } from '../model/polling_record.ts';
-import { encodeQuery } from './url.ts';
+import { encodeQuery } from './body_codec.ts';
 
 // Paths of the app's screens. Screens open each other through these, never by importing each other.
 

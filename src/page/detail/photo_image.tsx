@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { BodyFormatError, fetchImage } from '../../controller/url.ts';
+import { BodyFormatError } from '../../controller/body_codec.ts';
+import { fetchImage } from '../../controller/url.ts';
 import { debugLog, errorText } from '../../log/debug_log.ts';
 import './photo.css';
 

@@ -1,5 +1,6 @@
+import { BodyFormatError } from '../../controller/body_codec.ts';
 import { type SessionValues, saveSession } from '../../controller/session_store.ts';
-import { BodyFormatError, postForm, readJson } from '../../controller/url.ts';
+import { postForm, readJson } from '../../controller/url.ts';
 import { debugLog, errorText } from '../../log/debug_log.ts';
 import { isRecord } from '../../model/polling_record.ts';
 

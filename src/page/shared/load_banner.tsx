@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BodyFormatError, type ReadResult } from '../../controller/url.ts';
+import { BodyFormatError } from '../../controller/body_codec.ts';
+import type { ReadResult } from '../../controller/url.ts';
 import './load_banner.css';
 
 /** Why a screen's load failed, as far as the user can act on it. */

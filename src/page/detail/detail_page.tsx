@@ -3,25 +3,16 @@ import { createOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { onceLoaded, prefetchInTurn } from '../../controller/code_loading.ts';
 import { useNavigation } from '../../controller/navigation.ts';
-import { PermissionHandler } from '../../controller/perm_handler.ts';
 import { detailInputsFromSearch, ROUTES, viewPhotoPath } from '../../controller/routes.ts';
 import { ScreenOpening } from '../../controller/screen_opening.tsx';
-import { type SendResult, succeeded, timedOut } from '../../controller/url.ts';
-import { debugLog, errorText } from '../../log/debug_log.ts';
 import { type DetailInputs, text } from '../../model/polling_record.ts';
 import { carriesReason } from '../../model/polling_status.ts';
 import { deferredSheet } from '../shared/deferred_sheet.tsx';
 import { LoadBanner } from '../shared/load_banner.tsx';
-import { NOTICE_ANCHOR, useNotice } from '../shared/notice.ts';
+import { NOTICE_ANCHOR } from '../shared/notice.ts';
 import { PlainIcon } from '../shared/plain_icon.tsx';
 import { prefetchSelectFieldParts } from '../shared/select_field_parts.ts';
-import {
-  addDataPollingController,
-  deleteDataRiwayatStatusController,
-  type EditDataValues,
-  updateDataPollingController,
-  updateStatusPollingController,
-} from './detail_controller.ts';
+import type { EditDataValues } from './detail_controller.ts';
 import { DetailWidget } from './detail_widget.tsx';
 import { HistoryPolling, type RiwayatStatusEntry } from './history_polling.tsx';
 import { HistoryRiwayatLeasingPolling, type ViewPhotoEntry } from './history_riwayat_leasing_polling.tsx';
@@ -29,9 +20,8 @@ import { ModalDelete } from './modal_delete_riwayat.tsx';
 import { ModalOptionsRiwayat } from './modal_options_riwayat.tsx';
 import { TabRiwayat } from './tab_riwayat.tsx';
 import { TitleWidget } from './title_widget.tsx';
-import { useUploadProgress } from './upload_progress.tsx';
+import { useDetailChanges } from './use_detail_changes.ts';
 import { useDetailData } from './use_detail_data.ts';
-import { useImageFileList } from './use_image_file_list.ts';
 import './detail_page.css';
 
 const editStatus = deferredSheet(
@@ -73,8 +63,6 @@ export const prefetchSheets = onceLoaded("the detail screen's sheets", () =>
   ]),
 );
 
-type FormSheetName = 'status' | 'data' | 'leasing';
-
 const EMPTY_EDIT: EditDataValues = { sales: '', tgl: '', alamat: '', aktivitas: '' };
 
 /**
@@ -93,7 +81,6 @@ export function DetailPage() {
 
 function DetailScreen({ inputs }: { inputs: DetailInputs }) {
   const navigation = useNavigation();
-  const notice = useNotice();
   const {
     isLoadingDetail,
     isLoadingRiwayat,
@@ -108,24 +95,35 @@ function DetailScreen({ inputs }: { inputs: DetailInputs }) {
     trouble,
     isMounted,
   } = useDetailData(inputs);
-  const images = useImageFileList();
-  const upload = useUploadProgress();
-
-  // The inputs the sheets share with this screen.
-  const [isSending, setIsSending] = useState(false);
-  const [isDeleting, setIsDeleting] = useState(false);
-  const [tglController, setTglController] = useState('');
-  const [selectedStatus, setSelectedStatus] = useState('');
-  const [selectedLeasing, setSelectedLeasing] = useState('');
-  const [alasanController, setAlasanController] = useState('');
-  const [showAlasan, setShowAlasan] = useState(false);
-
-  const [formSheet, setFormSheet] = useState<FormSheetName | null>(null);
-  const [opening, setOpening] = useState(0);
+  const {
+    images,
+    upload,
+    isSending,
+    isDeleting,
+    tglController,
+    setTglController,
+    setSelectedStatus,
+    setSelectedLeasing,
+    alasanController,
+    setAlasanController,
+    showAlasan,
+    setShowAlasan,
+    formSheet,
+    opening,
+    openFormSheet,
+    closeFormSheet,
+    deleteId,
+    setDeleteId,
+    ubahStatus,
+    updateStatusPolling,
+    updateDataPolling,
+    addDataPolling,
+    deleteDataRiwayatStatus,
+    tutup,
+  } = useDetailChanges(inputs, dataDetail[0], refreshData, isMounted);
   const [editInitial, setEditInitial] = useState<EditDataValues>(EMPTY_EDIT);
   const [optionsEntry, setOptionsEntry] = useState<RiwayatStatusEntry | null>(null);
   const [optionsOpen, setOptionsOpen] = useState(false);
-  const [deleteId, setDeleteId] = useState<string | null>(null);
   const [photoEntry, setPhotoEntry] = useState<ViewPhotoEntry | null>(null);
   const [fotoIndex, setFotoIndex] = useState(0);
 
@@ -136,119 +134,7 @@ function DetailScreen({ inputs }: { inputs: DetailInputs }) {
     void prefetchSheets();
   }, []);
 
-  /** Empties the inputs of the change sheets; the chosen status and leasing and the busy flags stay. */
-  const clearData = () => {
-    setTglController('');
-    setAlasanController('');
-    setShowAlasan(false);
-    images.clear();
-  };
-
-  const openFormSheet = (name: FormSheetName) => {
-    setOpening((count) => count + 1);
-    setFormSheet(name);
-  };
-  const closeFormSheet = () => setFormSheet(null);
-
-  const ubahStatus = async () => {
-    setShowAlasan(false);
-    if ((await PermissionHandler.requestFilePermission()) && isMounted()) openFormSheet('status');
-  };
-
-  const updateStatusPolling = async () => {
-    setIsSending(true);
-    // What is sent is what the sheet shows: a reason and photos only with the section that shows
-    // them (Reject, Cancel). They stay in the sheet for a return to Reject or Cancel.
-    const attached = showAlasan ? images.current() : [];
-    const onProgress = attached.length > 0 ? upload.begin() : undefined;
-    let result: SendResult;
-    try {
-      result = await updateStatusPollingController(
-        inputs.id,
-        dataDetail[0],
-        {
-          tgl: tglController,
-          status: selectedStatus,
-          alasanText: showAlasan ? alasanController : '',
-          images: attached,
-        },
-        onProgress,
-      );
-    } catch (error) {
-      debugLog(`polling/updateStatus.php: ${errorText(error)}`);
-      result = { kind: 'failed', error };
-    }
-    upload.end();
-    const ok = succeeded(result);
-    // The outcome is told wherever the user now is, also when this screen has been left meanwhile.
-    if (isMounted()) {
-      closeFormSheet();
-      setIsSending(false);
-      void refreshData();
-      // Otherwise the inputs stay, so the user can try again without typing them anew.
-      if (ok) clearData();
-    }
-    notice(ok ? 'Status pooling berhasil diubah.' : 'Status pooling gagal diubah');
-  };
-
-  /**
-   * A change sent from a form sheet: on 200 the sheet closes, the screen reloads and the inputs
-   * empty. A send that got no answer in time may still have been stored, so the screen reloads to
-   * show whether it was; the sheet keeps what was typed.
-   */
-  const sendFromFormSheet = async (request: () => Promise<SendResult>, done: string, failed: string) => {
-    setIsSending(true);
-    const result = await request();
-    const ok = succeeded(result);
-    if (isMounted()) {
-      setIsSending(false);
-      if (ok) {
-        closeFormSheet();
-        void refreshData();
-        clearData();
-      } else if (timedOut(result)) {
-        void refreshData();
-      }
-    }
-    notice(ok ? done : failed);
-  };
-
-  const updateDataPolling = (values: EditDataValues) =>
-    sendFromFormSheet(
-      () => updateDataPollingController(inputs.id, values),
-      'Status polling berhasil diubah.',
-      'Data pooling gagal diubah.',
-    );
-
-  const addDataPolling = () =>
-    sendFromFormSheet(
-      () => addDataPollingController(inputs, tglController, selectedLeasing),
-      'Data pooling berhasil ditambahkan.',
-      'Data pooling gagal ditambahkan.',
-    );
-
-  const deleteDataRiwayatStatus = async (id: string) => {
-    setIsDeleting(true);
-    const result = await deleteDataRiwayatStatusController(id);
-    const ok = succeeded(result);
-    if (isMounted()) {
-      if (ok) setDeleteId(null);
-      setIsDeleting(false);
-      if (ok || timedOut(result)) void refreshData();
-      if (ok) clearData();
-    }
-    notice(ok ? 'Status riwayat berhasil dihapus.' : 'Status riwayat gagal dihapus.');
-  };
-
   const detail = dataDetail[0];
-  // While a change is under way its sheet stays: its outcome is told in it, and closing it would
-  // leave the send running out of sight.
-  const tutup = () => {
-    if (isSending) return;
-    clearData();
-    closeFormSheet();
-  };
-
   // The card and the histories draw again only when their data changes: not at each keystroke
   // or picked photo of a sheet, which on a long history would cost a cheap phone a frozen frame.
   // What they call only sets state, so callbacks from an earlier draw stay right.

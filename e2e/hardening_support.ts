@@ -164,6 +164,9 @@ export async function choose(page: Page, select: Locator, label: string): Promis
   await select.click();
   await page.getByRole('radio', { name: label, exact: true }).click();
   await expect(select).toContainText(label);
+  // The list hands the focus back to its field once it has finished closing: a field tapped
+  // before that would lose it again.
+  await expect(page.locator('ion-action-sheet, ion-alert, ion-popover, ion-select-modal')).toHaveCount(0);
 }
 
 export interface PhotoFile {

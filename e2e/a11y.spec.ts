@@ -180,6 +180,9 @@ function isFixedColour(rule: string, html: string): boolean {
 
 /** Runs every check on what is shown now, records the axe figure, and reports each finding. */
 async function checkView(page: Page, view: string): Promise<void> {
+  // A screen whose code came late is covered by its loading frame's fading copy for a moment: its
+  // half-transparent title is no contrast of the screen's own.
+  await expect(page.locator('.loadingFrame')).toHaveCount(0);
   const results = await new AxeBuilder({ page }).analyze();
   const serious = results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')

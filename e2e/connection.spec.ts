@@ -77,6 +77,8 @@ for (const screen of SCREENS) {
       const banner = page.getByRole('alert').filter({ hasText: fault.text });
       await expect(banner).toBeVisible();
       await expect(screen.loaded(page)).toBeHidden();
+      // The loading frame's fading copy would be measured as the screen's own text.
+      await expect(page.locator('.loadingFrame')).toHaveCount(0);
       const serious = (
         await new AxeBuilder({ page }).exclude('.statusChip, .statusBadge').analyze()
       ).violations

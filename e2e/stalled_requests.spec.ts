@@ -104,6 +104,16 @@ async function shortenIdle(page: Page): Promise<void> {
   }, IDLE_MS);
 }
 
+/**
+ * Back to the app's own limit, for a request that must succeed: a real sign-in hashes the
+ * password, which on a loaded machine can take longer than the shortened wait.
+ */
+async function restoreIdle(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    delete (window as unknown as { ombakaRequestIdleMs?: number }).ombakaRequestIdleMs;
+  });
+}
+
 /** A photo of noise, which no encoder can make small. */
 async function noisyPhoto(page: Page, name: string, width: number, height: number): Promise<PhotoFile> {
   const bytes = await page.evaluate(
@@ -176,6 +186,7 @@ test('a sign-in never answered, or cut off halfway, tells the user and can be se
     await expect(message).toBeHidden();
   }
   stalling.clear('login.php');
+  await restoreIdle(page);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.getByRole('button', { name: 'Beranda' })).toBeVisible({ timeout: 15_000 });
 });

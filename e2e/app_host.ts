@@ -5,7 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { serve } from '@hono/node-server';
 import type { BrowserContext, Page } from '@playwright/test';
 import { startServer } from '../devserver/server.ts';
-import { type Backend, DEMO_PASSWORD, DEMO_USER, expect, signIn } from './fixtures.ts';
+import { type Backend, DEMO_PASSWORD, DEMO_USER, expect, signIn, test } from './fixtures.ts';
 
 // The built app on the reference backend, as a host serves it, with every request the host
 // received written down: what a service worker answers never reaches it.
@@ -29,7 +29,7 @@ export interface HostOptions {
   copy?: boolean;
 }
 
-export async function hostApp({ folder = '', copy = false }: HostOptions = {}): Promise<AppHost> {
+async function hostApp({ folder = '', copy = false }: HostOptions = {}): Promise<AppHost> {
   const dir = mkdtempSync(join(tmpdir(), 'ombaka-host-'));
   let appDir = resolve('dist');
   if (copy) {
@@ -84,6 +84,22 @@ export async function hostApp({ folder = '', copy = false }: HostOptions = {}): 
       await server.close();
       rmSync(dir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * For a spec whose tests each serve the app from a host of their own: declares that every host
+ * started through the answer (with `hostApp`'s options) is closed after its test.
+ */
+export function hostsClosedAfterEachTest(): (options?: HostOptions) => Promise<AppHost> {
+  const open: AppHost[] = [];
+  test.afterEach(async () => {
+    for (const host of open.splice(0)) await host.close();
+  });
+  return async (options) => {
+    const host = await hostApp(options);
+    open.push(host);
+    return host;
   };
 }
 

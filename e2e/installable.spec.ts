@@ -1,11 +1,10 @@
 import { findFixture } from '../devserver/fixtures.ts';
 import {
-  type AppHost,
   buildShown,
   controller,
   deployNewBuild,
   firstVisit,
-  hostApp,
+  hostsClosedAfterEachTest,
   LOGIN_TEXT,
   startApp,
   workerActive,
@@ -24,11 +23,7 @@ interface ManifestIcon {
   purpose: string;
 }
 
-let host: AppHost | undefined;
-test.afterEach(async () => {
-  await host?.close();
-  host = undefined;
-});
+const startHost = hostsClosedAfterEachTest();
 
 test('the manifest is linked and names the app, its icons, colour and display; Chromium finds it installable', async ({
   page,
@@ -112,7 +107,7 @@ for (const folder of ['', 'kredit/app']) {
   test(`after one visit the worker controls the app and a repeat start loads no code over the network${folder ? ' (served from a folder)' : ''}`, async ({
     context,
   }) => {
-    host = await hostApp({ folder });
+    const host = await startHost({ folder });
     await firstVisit(context, host, false);
     host.hits.length = 0;
     const page = await startApp(context, host);
@@ -141,7 +136,7 @@ const offlineCases = [
 
 for (const { signedIn, folder, shows } of offlineCases) {
   test(`a start without a connection after one visit shows ${shows}`, async ({ context }) => {
-    host = await hostApp({ folder });
+    const host = await startHost({ folder });
     await firstVisit(context, host, signedIn);
     await context.setOffline(true);
     const page = await startApp(context, host);
@@ -160,7 +155,7 @@ for (const { signedIn, folder, shows } of offlineCases) {
 test('the worker answers no API request, photo or export address, and keeps none of them', async ({
   context,
 }) => {
-  host = await hostApp();
+  const host = await startHost();
   await firstVisit(context, host, true);
   host.hits.length = 0;
   const page = await startApp(context, host);
@@ -213,7 +208,7 @@ test('the worker answers no API request, photo or export address, and keeps none
 test('a new build is found at a start and taken up at the next one, never in a running session', async ({
   context,
 }) => {
-  host = await hostApp({ copy: true });
+  const host = await startHost({ copy: true });
   await firstVisit(context, host, false);
   const running = await startApp(context, host);
   await expect(running.getByText(LOGIN_TEXT)).toBeVisible();

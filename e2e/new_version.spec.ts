@@ -1,10 +1,9 @@
 import {
-  type AppHost,
   buildShown,
   controller,
   deployNewBuild,
   firstVisit,
-  hostApp,
+  hostsClosedAfterEachTest,
   startApp,
 } from './app_host.ts';
 import { expect, test } from './fixtures.ts';
@@ -15,16 +14,12 @@ import { expect, test } from './fixtures.ts';
 
 test.use({ serviceWorkers: 'allow' });
 
-let host: AppHost | undefined;
-test.afterEach(async () => {
-  await host?.close();
-  host = undefined;
-});
+const startHost = hostsClosedAfterEachTest();
 
 test('a running session is offered the new build and takes it up with "Muat ulang", not while a sheet is open', async ({
   context,
 }) => {
-  host = await hostApp({ copy: true });
+  const host = await startHost({ copy: true });
   await firstVisit(context, host, true);
   const running = await startApp(context, host);
   await expect(running.getByRole('button', { name: 'Beranda' })).toBeVisible({ timeout: 15_000 });
@@ -64,7 +59,7 @@ test('a running session is offered the new build and takes it up with "Muat ulan
 });
 
 test('on the login screen the button waits while a sign-in is under way', async ({ context }) => {
-  host = await hostApp({ copy: true });
+  const host = await startHost({ copy: true });
   await firstVisit(context, host, false);
   const running = await startApp(context, host);
   await expect(running.getByRole('button', { name: 'Login' })).toBeVisible();

@@ -201,3 +201,59 @@ export async function pickPhotos(page: Page, files: PhotoFile[]): Promise<void> 
   await (await chooser).setFiles(files);
   await expect(photoRows(page)).toHaveCount(files.length);
 }
+
+/** What a walk hands each sheet to while it is open, with the sheet's name. */
+export type SheetCheck = (where: string) => Promise<void>;
+
+/** On the pooling list: opens the add, period and export sheets in turn, checks each and closes it. */
+export async function walkListSheets(page: Page, check: SheetCheck): Promise<void> {
+  await page.getByRole('button', { name: 'Tambah pooling' }).click();
+  await expect(page.getByRole('heading', { name: 'Input Data Pooling' })).toBeVisible();
+  await check('add');
+  await page.getByRole('button', { name: 'Tutup' }).click();
+
+  await page.getByRole('button', { name: 'Pilih periode' }).click();
+  await expect(sheet(page, 'Select range').getByRole('grid')).toBeVisible();
+  await check('period');
+  await sheet(page, 'Select range').getByRole('button', { name: 'Cancel' }).click();
+
+  await page.getByRole('button', { name: 'Export' }).click();
+  await expect(page.getByText(/^Apakah anda yakin ingin export/)).toBeVisible();
+  await check('export');
+  await page.getByRole('button', { name: 'BATAL' }).click();
+}
+
+/**
+ * On the detail screen of a pooling whose leasing history holds a Reject entry with photos: opens
+ * the three change sheets (the status one with Reject chosen, so that its reason and photo fields
+ * show), the first status entry's options and the reason photos in turn, and checks each. Ends with
+ * the photo sheet open.
+ */
+export async function walkDetailSheets(page: Page, check: SheetCheck): Promise<void> {
+  for (const [button, heading] of [
+    ['Ubah data', 'Ubah Data Pooling'],
+    ['Ganti Leasing', 'Ganti Leasing'],
+    ['Ubah Status', 'Ubah Status Pooling'],
+  ] as const) {
+    await page.getByRole('button', { name: button }).click();
+    await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+    if (heading === 'Ubah Status Pooling')
+      await choose(page, sheet(page, heading).locator('ion-select'), 'Reject');
+    await check(heading);
+    await sheet(page, heading).getByRole('button', { name: 'Tutup' }).click();
+    await expect(page.getByRole('heading', { name: heading })).toBeHidden();
+  }
+
+  await statusTiles(page).first().scrollIntoViewIfNeeded();
+  await touchHold(page, statusTiles(page).first().getByRole('button'));
+  await expect(page.locator('ion-modal').getByRole('button', { name: 'Hapus Status' })).toBeVisible();
+  await check('history options');
+  await page.goBack();
+
+  await page.getByRole('tab', { name: 'Riwayat Leasing' }).click();
+  await leasingTiles(page)
+    .getByRole('button', { name: /lihat lampiran/ })
+    .click();
+  await expect(sheet(page, 'Lampiran Alasan').getByRole('img', { name: 'Foto 1' })).toBeVisible();
+  await check('photos');
+}

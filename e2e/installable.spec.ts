@@ -1,16 +1,20 @@
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import type { BrowserContext, Page } from '@playwright/test';
 import { findFixture } from '../devserver/fixtures.ts';
-import { type AppHost, controller, hostApp, workerActive } from './app_host.ts';
-import { expect, signIn, test } from './fixtures.ts';
+import {
+  buildShown,
+  controller,
+  deployNewBuild,
+  firstVisit,
+  hostsClosedAfterEachTest,
+  LOGIN_TEXT,
+  startApp,
+  workerActive,
+} from './app_host.ts';
+import { expect, test } from './fixtures.ts';
 import { inputsOf, openDetail } from './hardening_support.ts';
 
 // The installable app: its manifest, and the service worker that lets it start from the device.
 
 test.use({ serviceWorkers: 'allow' });
-
-const LOGIN_TEXT = 'Selamat Datang di Ombaka';
 
 interface ManifestIcon {
   src: string;
@@ -19,30 +23,7 @@ interface ManifestIcon {
   purpose: string;
 }
 
-let host: AppHost | undefined;
-test.afterEach(async () => {
-  await host?.close();
-  host = undefined;
-});
-
-/** A first visit, left once its worker is active: the start before the ones under test. */
-async function firstVisit(context: BrowserContext, at: AppHost, signedIn: boolean): Promise<void> {
-  const page = await context.newPage();
-  if (signedIn) await signIn(page, at.backend);
-  else {
-    await page.goto(at.appUrl);
-    await expect(page.getByText(LOGIN_TEXT)).toBeVisible();
-  }
-  expect(await workerActive(page)).toBe(at.appUrl);
-  await page.close();
-}
-
-/** A start of the app in a page of its own, as a tap on its icon gives. */
-async function start(context: BrowserContext, at: AppHost): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(at.appUrl);
-  return page;
-}
+const startHost = hostsClosedAfterEachTest();
 
 test('the manifest is linked and names the app, its icons, colour and display; Chromium finds it installable', async ({
   page,
@@ -126,10 +107,10 @@ for (const folder of ['', 'kredit/app']) {
   test(`after one visit the worker controls the app and a repeat start loads no code over the network${folder ? ' (served from a folder)' : ''}`, async ({
     context,
   }) => {
-    host = await hostApp({ folder });
+    const host = await startHost({ folder });
     await firstVisit(context, host, false);
     host.hits.length = 0;
-    const page = await start(context, host);
+    const page = await startApp(context, host);
     await expect(page.getByText(LOGIN_TEXT)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
     expect(await controller(page)).toBe(`${host.appUrl}sw.js`);
@@ -155,10 +136,10 @@ const offlineCases = [
 
 for (const { signedIn, folder, shows } of offlineCases) {
   test(`a start without a connection after one visit shows ${shows}`, async ({ context }) => {
-    host = await hostApp({ folder });
+    const host = await startHost({ folder });
     await firstVisit(context, host, signedIn);
     await context.setOffline(true);
-    const page = await start(context, host);
+    const page = await startApp(context, host);
     if (signedIn) {
       await expect(page.getByRole('button', { name: 'Beranda' })).toBeVisible({ timeout: 15_000 });
       await expect(page.getByText('Tidak ada koneksi')).toBeVisible();
@@ -174,10 +155,10 @@ for (const { signedIn, folder, shows } of offlineCases) {
 test('the worker answers no API request, photo or export address, and keeps none of them', async ({
   context,
 }) => {
-  host = await hostApp();
+  const host = await startHost();
   await firstVisit(context, host, true);
   host.hits.length = 0;
-  const page = await start(context, host);
+  const page = await startApp(context, host);
   const apiAnswers: Array<{ path: string; fromWorker: boolean }> = [];
   page.on('response', (response) => {
     const path = new URL(response.url()).pathname;
@@ -227,31 +208,16 @@ test('the worker answers no API request, photo or export address, and keeps none
 test('a new build is found at a start and taken up at the next one, never in a running session', async ({
   context,
 }) => {
-  host = await hostApp({ copy: true });
+  const host = await startHost({ copy: true });
   await firstVisit(context, host, false);
-  const running = await start(context, host);
+  const running = await startApp(context, host);
   await expect(running.getByText(LOGIN_TEXT)).toBeVisible();
   expect(await controller(running)).not.toBeNull();
-  const build = (page: Page) =>
-    page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? '1');
 
-  // A new build on the host: another page, and the worker listing it under its new revision.
-  const index = join(host.appDir, 'index.html');
-  writeFileSync(
-    index,
-    readFileSync(index, 'utf8').replace('</head>', '<meta name="build" content="2" />\n</head>'),
-  );
-  const worker = join(host.appDir, 'sw.js');
-  const before = readFileSync(worker, 'utf8');
-  const after = before.replace(
-    /(url:"index\.html",revision:")[0-9a-f]+"/,
-    '$1feedfacefeedfacefeedfacefeedface"',
-  );
-  expect(after).not.toBe(before);
-  writeFileSync(worker, after);
+  deployNewBuild(host);
 
   // A start while the first page is still open finds the new worker, which installs and waits.
-  const found = await start(context, host);
+  const found = await startApp(context, host);
   await expect(found.getByText(LOGIN_TEXT)).toBeVisible();
   await expect
     .poll(() => found.evaluate(async () => (await navigator.serviceWorker.ready).waiting?.state ?? null))
@@ -265,13 +231,13 @@ test('a new build is found at a start and taken up at the next one, never in a r
   expect(await found.evaluate(async () => (await navigator.serviceWorker.ready).waiting?.state ?? null)).toBe(
     'installed',
   );
-  expect(await build(found)).toBe('1');
-  expect(await build(running)).toBe('1');
+  expect(await buildShown(found)).toBe('1');
+  expect(await buildShown(running)).toBe('1');
   await expect(running.getByText(LOGIN_TEXT)).toBeVisible();
   await found.close();
   await running.close();
   // With every page of the app closed, the next start is the new build.
-  const next = await start(context, host);
+  const next = await startApp(context, host);
   await expect(next.getByText(LOGIN_TEXT)).toBeVisible();
-  expect(await build(next)).toBe('2');
+  expect(await buildShown(next)).toBe('2');
 });

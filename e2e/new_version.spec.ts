@@ -1,8 +1,12 @@
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import type { BrowserContext, Page } from '@playwright/test';
-import { type AppHost, controller, hostApp, workerActive } from './app_host.ts';
-import { expect, signIn, test } from './fixtures.ts';
+import {
+  buildShown,
+  controller,
+  deployNewBuild,
+  firstVisit,
+  hostsClosedAfterEachTest,
+  startApp,
+} from './app_host.ts';
+import { expect, test } from './fixtures.ts';
 
 // A new build reaches a running app: once its worker waits, the app says "Versi baru tersedia",
 // and "Muat ulang" takes it up and reloads. Nothing reloads by itself, and the button cannot be
@@ -10,47 +14,14 @@ import { expect, signIn, test } from './fixtures.ts';
 
 test.use({ serviceWorkers: 'allow' });
 
-let host: AppHost | undefined;
-test.afterEach(async () => {
-  await host?.close();
-  host = undefined;
-});
-
-const build = (page: Page) =>
-  page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? '1');
-
-/** A new build on the host: another page, and the worker listing it under a new revision. */
-function deployNewBuild(at: AppHost): void {
-  const index = join(at.appDir, 'index.html');
-  writeFileSync(
-    index,
-    readFileSync(index, 'utf8').replace('</head>', '<meta name="build" content="2" />\n</head>'),
-  );
-  const worker = join(at.appDir, 'sw.js');
-  const before = readFileSync(worker, 'utf8');
-  const after = before.replace(
-    /(url:"index\.html",revision:")[0-9a-f]+"/,
-    '$1feedfacefeedfacefeedfacefeedface"',
-  );
-  expect(after).not.toBe(before);
-  writeFileSync(worker, after);
-}
-
-async function start(context: BrowserContext, at: AppHost): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(at.appUrl);
-  return page;
-}
+const startHost = hostsClosedAfterEachTest();
 
 test('a running session is offered the new build and takes it up with "Muat ulang", not while a sheet is open', async ({
   context,
 }) => {
-  host = await hostApp({ copy: true });
-  const first = await context.newPage();
-  await signIn(first, host.backend);
-  expect(await workerActive(first)).toBe(host.appUrl);
-  await first.close();
-  const running = await start(context, host);
+  const host = await startHost({ copy: true });
+  await firstVisit(context, host, true);
+  const running = await startApp(context, host);
   await expect(running.getByRole('button', { name: 'Beranda' })).toBeVisible({ timeout: 15_000 });
   expect(await controller(running)).not.toBeNull();
   const notice = running.getByRole('status').filter({ hasText: 'Versi baru tersedia' });
@@ -59,11 +30,11 @@ test('a running session is offered the new build and takes it up with "Muat ulan
 
   // Another start finds the new build, whose worker installs and waits: the running page is told.
   deployNewBuild(host);
-  const found = await start(context, host);
+  const found = await startApp(context, host);
   await expect(found.getByRole('button', { name: 'Beranda' })).toBeVisible({ timeout: 15_000 });
   await expect(notice).toBeVisible({ timeout: 15_000 });
   await found.close();
-  expect(await build(running)).toBe('1');
+  expect(await buildShown(running)).toBe('1');
 
   // The notice sits below the app, covering none of its controls.
   const bar = await running.getByRole('button', { name: 'Beranda' }).boundingBox();
@@ -82,21 +53,19 @@ test('a running session is offered the new build and takes it up with "Muat ulan
   const reloaded = running.waitForEvent('load', { timeout: 15_000 });
   await muatUlang.click();
   await reloaded;
-  expect(await build(running)).toBe('2');
+  expect(await buildShown(running)).toBe('2');
   await expect(running.getByRole('button', { name: 'Beranda' })).toBeVisible({ timeout: 15_000 });
   await expect(notice).toHaveCount(0);
 });
 
 test('on the login screen the button waits while a sign-in is under way', async ({ context }) => {
-  host = await hostApp({ copy: true });
-  const first = await start(context, host);
-  expect(await workerActive(first)).toBe(host.appUrl);
-  await first.close();
-  const running = await start(context, host);
+  const host = await startHost({ copy: true });
+  await firstVisit(context, host, false);
+  const running = await startApp(context, host);
   await expect(running.getByRole('button', { name: 'Login' })).toBeVisible();
   expect(await controller(running)).not.toBeNull();
   deployNewBuild(host);
-  const found = await start(context, host);
+  const found = await startApp(context, host);
   const muatUlang = running.getByRole('button', { name: 'Muat ulang' });
   await expect(muatUlang).toBeEnabled({ timeout: 15_000 });
   await found.close();
@@ -110,5 +79,5 @@ test('on the login screen the button waits while a sign-in is under way', async 
   await expect(muatUlang).toBeDisabled();
   await running.getByRole('button', { name: 'Kembali' }).click();
   await expect(muatUlang).toBeEnabled();
-  expect(await build(running)).toBe('1');
+  expect(await buildShown(running)).toBe('1');
 });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { findFixture } from '../devserver/fixtures.ts';
 import { DEMO_PASSWORD, DEMO_USER, expect, test } from './fixtures.ts';
-import { choose, leasingTiles, openCardInList, sheet, statusTiles, touchHold } from './hardening_support.ts';
+import { openCardInList, sheet, statusTiles, walkDetailSheets, walkListSheets } from './hardening_support.ts';
 
 // Edge to edge, as Android 15 and later and iOS draw the app: the page runs under the status bar
 // and the navigation bar, and Capacitor passes their sizes on as env(safe-area-inset-*). With a
@@ -140,54 +140,15 @@ for (const size of SIZES) {
       await expectClear(page, 'pooling list');
       await page.screenshot({ path: test.info().outputPath('list.png') });
 
-      await page.getByRole('button', { name: 'Tambah pooling' }).click();
-      await expect(page.getByRole('heading', { name: 'Input Data Pooling' })).toBeVisible();
-      await expectClear(page, 'add');
-      await page.getByRole('button', { name: 'Tutup' }).click();
-
-      await page.getByRole('button', { name: 'Pilih periode' }).click();
-      await expect(sheet(page, 'Select range').getByRole('grid')).toBeVisible();
-      await expectClear(page, 'period');
-      await sheet(page, 'Select range').getByRole('button', { name: 'Cancel' }).click();
-
-      await page.getByRole('button', { name: 'Export' }).click();
-      await expect(page.getByText(/^Apakah anda yakin ingin export/)).toBeVisible();
-      await expectClear(page, 'export');
-      await page.getByRole('button', { name: 'BATAL' }).click();
+      await walkListSheets(page, (where) => expectClear(page, where));
 
       const fixture = findFixture(backend.db, 'rjcWithThreePhotos');
       await openCardInList(page, fixture);
       await expect(statusTiles(page).first()).toBeVisible();
       await expectClear(page, 'detail');
       await page.screenshot({ path: test.info().outputPath('detail.png') });
-      for (const [button, heading] of [
-        ['Ubah data', 'Ubah Data Pooling'],
-        ['Ganti Leasing', 'Ganti Leasing'],
-        ['Ubah Status', 'Ubah Status Pooling'],
-      ] as const) {
-        await page.getByRole('button', { name: button }).click();
-        await expect(page.getByRole('heading', { name: heading })).toBeVisible();
-        if (heading === 'Ubah Status Pooling')
-          await choose(page, sheet(page, heading).locator('ion-select'), 'Reject');
-        await expectClear(page, heading);
-        await sheet(page, heading).getByRole('button', { name: 'Tutup' }).click();
-        await expect(page.getByRole('heading', { name: heading })).toBeHidden();
-      }
-
-      await statusTiles(page).first().scrollIntoViewIfNeeded();
-      await touchHold(page, statusTiles(page).first().getByRole('button'));
-      await expect(page.locator('ion-modal').getByRole('button', { name: 'Hapus Status' })).toBeVisible();
-      await expectClear(page, 'history options');
-      await page.goBack();
-
-      await page.getByRole('tab', { name: 'Riwayat Leasing' }).click();
-      await leasingTiles(page)
-        .getByRole('button', { name: /lihat lampiran/ })
-        .click();
-      const photos = sheet(page, 'Lampiran Alasan');
-      await expect(photos.getByRole('img', { name: 'Foto 1' })).toBeVisible();
-      await expectClear(page, 'photos');
-      await photos.getByRole('button', { name: 'Foto 1 dari 3' }).click();
+      await walkDetailSheets(page, (where) => expectClear(page, where));
+      await sheet(page, 'Lampiran Alasan').getByRole('button', { name: 'Foto 1 dari 3' }).click();
       await expect(page.getByRole('img', { name: 'Foto lampiran' })).toBeVisible();
       await expectClear(page, 'photo viewer');
       await page.screenshot({ path: test.info().outputPath('viewer.png') });

@@ -3,12 +3,11 @@ import { findFixture } from '../devserver/fixtures.ts';
 import { expect, expectSheetsPresented, signIn, test } from './fixtures.ts';
 import {
   channel,
-  choose,
-  leasingTiles,
   openCardInList,
-  sheet,
   statusTiles,
   touchHold,
+  walkDetailSheets,
+  walkListSheets,
 } from './hardening_support.ts';
 
 // Every sheet at phone, landscape and tablet sizes: it lies wholly inside the app's column, and
@@ -100,20 +99,7 @@ for (const size of SIZES) {
       await page.getByRole('button', { name: 'Lihat Semua' }).click();
       await expect(page.getByRole('heading', { name: 'Daftar Pooling' })).toBeVisible();
 
-      await page.getByRole('button', { name: 'Tambah pooling' }).click();
-      await expect(page.getByRole('heading', { name: 'Input Data Pooling' })).toBeVisible();
-      await expectSheetSound(page, 'add');
-      await page.getByRole('button', { name: 'Tutup' }).click();
-
-      await page.getByRole('button', { name: 'Pilih periode' }).click();
-      await expect(sheet(page, 'Select range').getByRole('grid')).toBeVisible();
-      await expectSheetSound(page, 'period');
-      await sheet(page, 'Select range').getByRole('button', { name: 'Cancel' }).click();
-
-      await page.getByRole('button', { name: 'Export' }).click();
-      await expect(page.getByText(/^Apakah anda yakin ingin export/)).toBeVisible();
-      await expectSheetSound(page, 'export');
-      await page.getByRole('button', { name: 'BATAL' }).click();
+      await walkListSheets(page, (opened) => expectSheetSound(page, opened));
       // The focus goes back to "Export" once the sheet has closed, which scrolls it into view: the
       // card is scrolled to after that.
       await expect
@@ -134,32 +120,7 @@ for (const size of SIZES) {
 
       await openCardInList(page, fixture);
       await expect(statusTiles(page).first()).toBeVisible();
-      for (const [button, heading] of [
-        ['Ubah data', 'Ubah Data Pooling'],
-        ['Ganti Leasing', 'Ganti Leasing'],
-        ['Ubah Status', 'Ubah Status Pooling'],
-      ] as const) {
-        await page.getByRole('button', { name: button }).click();
-        await expect(page.getByRole('heading', { name: heading })).toBeVisible();
-        if (heading === 'Ubah Status Pooling')
-          await choose(page, sheet(page, heading).locator('ion-select'), 'Reject');
-        await expectSheetSound(page, heading);
-        await sheet(page, heading).getByRole('button', { name: 'Tutup' }).click();
-        await expect(page.getByRole('heading', { name: heading })).toBeHidden();
-      }
-
-      await statusTiles(page).first().scrollIntoViewIfNeeded();
-      await touchHold(page, statusTiles(page).first().getByRole('button'));
-      await expect(page.locator('ion-modal').getByRole('button', { name: 'Hapus Status' })).toBeVisible();
-      await expectSheetSound(page, 'history options');
-      await page.goBack();
-
-      await page.getByRole('tab', { name: 'Riwayat Leasing' }).click();
-      await leasingTiles(page)
-        .getByRole('button', { name: /lihat lampiran/ })
-        .click();
-      await expect(sheet(page, 'Lampiran Alasan').getByRole('img', { name: 'Foto 1' })).toBeVisible();
-      await expectSheetSound(page, 'photos');
+      await walkDetailSheets(page, (opened) => expectSheetSound(page, opened));
       await page.screenshot({ path: test.info().outputPath('photos.png') });
     });
   });

@@ -120,13 +120,28 @@ for (const size of [
     await expect(told.locator('.toast-wrapper')).toHaveCSS('opacity', '1');
     const box = await told.locator('.toast-wrapper').boundingBox();
     expect(box).not.toBeNull();
+    // Only what the sheet's body shows counts: a control scrolled out of it is not covered.
+    const view = await form.locator('.sheet-body').boundingBox();
+    expect(view).not.toBeNull();
     const controls = form.locator('input, textarea, button, ion-select');
     const covered: string[] = [];
     for (const control of await controls.all()) {
       const place = await control.boundingBox();
-      if (!place || place.width === 0 || !box || !overlaps(box, place)) continue;
+      if (!place || place.width === 0 || !box || !view) continue;
+      const top = Math.max(place.y, view.y);
+      const bottom = Math.min(place.y + place.height, view.y + view.height);
+      if (bottom <= top) continue;
+      if (!overlaps(box, { ...place, y: top, height: bottom - top })) continue;
       covered.push((await control.getAttribute('placeholder')) ?? (await control.textContent()) ?? '');
     }
     expect(covered).toEqual([]);
+    // The send that failed can be retried at once: "Kirim" stands whole in view, clear of the notice.
+    const kirim = await form.getByRole('button', { name: 'Kirim' }).boundingBox();
+    expect(kirim).not.toBeNull();
+    if (kirim && view && box) {
+      expect(kirim.y).toBeGreaterThanOrEqual(view.y);
+      expect(kirim.y + kirim.height).toBeLessThanOrEqual(view.y + view.height + 0.5);
+      expect(overlaps(box, kirim)).toBe(false);
+    }
   });
 }

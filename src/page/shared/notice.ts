@@ -50,6 +50,20 @@ function placement(): Placement {
   return { position: 'bottom', positionAnchor: anchors?.item(anchors.length - 1) ?? undefined };
 }
 
+/**
+ * The sheet gives up a strip at its bottom. Its body keeps what was at its bottom in view: the
+ * controls there ("Kirim", which retries a failed send) move up above the strip instead of
+ * sliding out of view below it.
+ */
+function makeRoom(sheet: HTMLElement): void {
+  const body = sheet.querySelector<HTMLElement>('.sheet-body');
+  const before = body?.clientHeight ?? 0;
+  sheet.classList.add('noticeRoom');
+  if (!body) return;
+  const lost = before - body.clientHeight;
+  if (lost > 0) body.scrollTop += lost;
+}
+
 /** The toast whose room a sheet now leaves free; only its end takes the room back. */
 let roomHolder: HTMLIonToastElement | null = null;
 
@@ -79,7 +93,7 @@ export function useNotice(): (message: string) => void {
         shown = toast;
         if (roomIn) {
           roomHolder = toast;
-          roomIn.classList.add('noticeRoom');
+          makeRoom(roomIn);
         }
         void toast.onDidDismiss().then(() => {
           if (shown === toast) shown = null;

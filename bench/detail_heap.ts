@@ -17,6 +17,53 @@ async function heapUsed(session: CDPSession): Promise<number> {
   return usedSize;
 }
 
+interface Snapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  nodes: number[];
+  strings: string[];
+}
+
+// What a snapshot counts as the page's own values: not the code V8 compiles as functions grow hot,
+// not Blink's objects (performance entries, the tools' network records), not V8's internal arrays.
+const VALUE_TYPES = new Set([
+  'object',
+  'array',
+  'closure',
+  'string',
+  'concatenated string',
+  'sliced string',
+  'number',
+  'regexp',
+  'symbol',
+  'bigint',
+]);
+
+/** The bytes of the page's own values in a heap snapshot (which collects garbage first). */
+async function valueBytes(session: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const take = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  session.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await session.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  session.off('HeapProfiler.addHeapSnapshotChunk', take);
+  const { snapshot, nodes, strings } = JSON.parse(chunks.join('')) as Snapshot;
+  const fields = snapshot.meta.node_fields;
+  const types = snapshot.meta.node_types[0];
+  const [type, name, size] = ['type', 'name', 'self_size'].map((field) => fields.indexOf(field)) as [
+    number,
+    number,
+    number,
+  ];
+  let bytes = 0;
+  for (let node = 0; node < nodes.length; node += fields.length) {
+    const kind = types[nodes[node + type] as number] as string;
+    // An array without a name is one of V8's own (a root list, a context's slots).
+    if (!VALUE_TYPES.has(kind) || (kind === 'array' && strings[nodes[node + name] as number] === ''))
+      continue;
+    bytes += nodes[node + size] as number;
+  }
+  return bytes;
+}
+
 // Read by bare evaluations and pressed by taps at a point: Playwright's locators would put their
 // script into the page and keep handles of their own, in the very heap being measured.
 
@@ -130,18 +177,28 @@ export async function measureDetailHeap(browser: Browser, appUrl: string): Promi
     await sleep(500);
     const session = await context.newCDPSession(page);
     let warm = 0;
+    let warmValues = 0;
     for (let opening = 0; opening < OPENINGS; opening++) {
       await openAndClose(page, inFlight, opening);
       if (opening === WARM_UP - 1) {
         await sleep(500);
         warm = await heapUsed(session);
+        warmValues = await valueBytes(session);
+      } else if (process.env.BENCH_VERBOSE && (opening + 1) % 50 === 0 && opening + 1 < OPENINGS) {
+        console.info(
+          `detail heap kB after ${opening + 1} openings: ${((await heapUsed(session)) / KB).toFixed(0)}`,
+        );
       }
     }
     await sleep(500);
     const end = await heapUsed(session);
+    const endValues = await valueBytes(session);
     if (process.env.BENCH_VERBOSE)
       console.info(`detail heap kB after warm-up/end: ${(warm / KB).toFixed(0)}/${(end / KB).toFixed(0)}`);
-    return [figure('detail_openings_heap_growth_kb', (end - warm) / KB, 'kB')];
+    return [
+      figure('detail_openings_heap_growth_kb', (end - warm) / KB, 'kB'),
+      figure('detail_openings_values_growth_kb', (endValues - warmValues) / KB, 'kB'),
+    ];
   } finally {
     await context.close();
   }

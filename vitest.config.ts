@@ -12,7 +12,13 @@ export default defineConfig({
     __STARTUP_HOLD_MS__: '1300',
   },
   test: {
-    include: ['src/**/*.test.ts', 'config/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'config/**/*.test.ts',
+      'devserver/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'bench/**/*.test.ts',
+    ],
     environment: 'node',
   },
 });

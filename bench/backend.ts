@@ -223,30 +223,65 @@ interface LoadPlan {
 /**
  * A thread's share of a load, as plain JavaScript (a worker thread does not take the TypeScript loader): its
  * connections opened with one untimed read each, then reads one after another on each until `endAt`, as `readLoad`.
+ * Each connection is a bare socket writing one fixed request and counting the answer's bytes against its
+ * Content-Length: Node's `http` client costs more per read than a plain server does to answer it, so through it
+ * the plain server's floor read a fifth of what `wrk` found on the same machine.
  */
 const LOAD_SHARE = `
-const { Agent, request } = require('node:http');
+const { connect } = require('node:net');
 const { parentPort, workerData } = require('node:worker_threads');
 const { url, connections, startAt, endAt } = workerData;
-const agent = new Agent({ keepAlive: true, maxSockets: connections });
+const target = new URL(url);
+const ask = Buffer.from('GET ' + target.pathname + target.search + ' HTTP/1.1\\r\\nHost: ' + target.host + '\\r\\n\\r\\n');
+const HEAD_END = Buffer.from('\\r\\n\\r\\n');
 const wallClock = () => performance.timeOrigin + performance.now();
-const send = () => new Promise((resolve, reject) => {
-  const started = performance.now();
-  request(url, { agent }, (incoming) => {
-    incoming.resume();
-    incoming.once('end', () => incoming.statusCode === 200
-      ? resolve(performance.now() - started)
-      : reject(new Error(url + ' answered ' + incoming.statusCode)));
-  }).once('error', reject).end();
+const sockets = [];
+const open = () => new Promise((resolve, reject) => {
+  let waiting = null;
+  let buffered = null;
+  let need = -1;
+  let status = '';
+  const fail = (error) => {
+    socket.destroy();
+    if (waiting) waiting.reject(error); else reject(error);
+  };
+  const socket = connect(Number(target.port), target.hostname, () => resolve(() => new Promise((done, failed) => {
+    waiting = { done, failed, reject: failed, started: performance.now() };
+    socket.write(ask);
+  })));
+  sockets.push(socket);
+  socket.setNoDelay(true);
+  socket.on('error', fail);
+  socket.on('data', (chunk) => {
+    buffered = buffered === null ? chunk : Buffer.concat([buffered, chunk]);
+    if (need < 0) {
+      const end = buffered.indexOf(HEAD_END);
+      if (end < 0) return;
+      const head = buffered.toString('latin1', 0, end);
+      status = head.slice(9, 12);
+      const length = /\\r\\ncontent-length: *(\\d+)/i.exec(head);
+      if (!length) return fail(new Error(url + ' answered without a Content-Length'));
+      need = end + HEAD_END.length + Number(length[1]);
+    }
+    if (buffered.length < need) return;
+    if (buffered.length > need || !waiting) return fail(new Error(url + ' answered more than was asked'));
+    const { done, failed, started } = waiting;
+    waiting = null;
+    buffered = null;
+    need = -1;
+    if (status === '200') done(performance.now() - started);
+    else failed(new Error(url + ' answered ' + status));
+  });
 });
 (async () => {
-  await Promise.all(Array.from({ length: connections }, send));
+  const sends = await Promise.all(Array.from({ length: connections }, open));
+  await Promise.all(sends.map((send) => send()));
   while (wallClock() < startAt) await new Promise((resolve) => setTimeout(resolve, 1));
   const latencies = [];
-  await Promise.all(Array.from({ length: connections }, async () => {
+  await Promise.all(sends.map(async (send) => {
     while (wallClock() < endAt) latencies.push(await send());
   }));
-  agent.destroy();
+  for (const socket of sockets) socket.destroy();
   parentPort.postMessage(latencies);
 })().catch((error) => { throw error; });
 `;

@@ -6,8 +6,9 @@ import { measureBackend } from './backend.ts';
 import { buildApp, buildBaseline, buildTunedBaseline, TUNED_BASELINE_DIST } from './build.ts';
 import { measureDashboardReady } from './dashboard_ready.ts';
 import { measureDetail10k } from './detail_10k.ts';
+import { measureDetailHeap } from './detail_heap.ts';
 import { DEMO_PASSWORD, DEMO_USER, type Figure, launchBrowser, printFigure, TIME_ZONE } from './harness.ts';
-import { measureHostSpeed } from './host_speed.ts';
+import { hostDriftWarning, measureHostSpeed } from './host_speed.ts';
 import { measureLighthouseLogin } from './lighthouse_login.ts';
 import { measureList10k } from './list_10k.ts';
 import { measureListFastScroll } from './list_fast_scroll.ts';
@@ -83,14 +84,19 @@ async function main(): Promise<void> {
     ['dashboard', () => measureDashboardReady(browser, server.url)],
     ['lighthouse', () => measureLighthouseLogin(server.url)],
     ['heap', () => measureListHeap(browser, server.url)],
+    ['detailheap', () => measureDetailHeap(browser, server.url)],
     ['backend', () => measureBackend()],
   ];
   try {
-    for (const line of await measureHostSpeed(browser, 'start')) printFigure(line);
+    const [start] = await measureHostSpeed(browser, 'start');
+    if (start) printFigure(start);
     for (const [group, measure] of groups) {
       if (wanted(group)) for (const line of await measure()) printFigure(line);
     }
-    for (const line of await measureHostSpeed(browser, 'end')) printFigure(line);
+    const [end] = await measureHostSpeed(browser, 'end');
+    if (end) printFigure(end);
+    const drift = start && end && hostDriftWarning(Number(start.value), Number(end.value));
+    if (drift) console.log(drift);
   } finally {
     await browser.close();
     await blank.close();

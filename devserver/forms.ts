@@ -324,7 +324,17 @@ export function jsonAnswer(
   status: AnswerStatus = 200,
   headers: Record<string, string> = {},
 ): Response {
-  return c.body(JSON.stringify(data), status, {
+  return jsonTextAnswer(c, JSON.stringify(data), status, headers);
+}
+
+/** An answer whose JSON text is already made. */
+export function jsonTextAnswer(
+  c: Context,
+  json: string,
+  status: AnswerStatus = 200,
+  headers: Record<string, string> = {},
+): Response {
+  return c.body(json, status, {
     'Content-Type': 'application/json; charset=utf-8',
     ...headers,
   });

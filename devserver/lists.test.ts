@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addPolling, freshBackend, getJson, type TestBackend, updateStatus } from './test_support.ts';
 
@@ -194,6 +196,27 @@ describe('dashboard', () => {
       Array.from({ length: 11 }, (_, i) => `K ${22 - i}`),
     );
     expect(await getJson(backend.app, '/api/polling/status/getDo.php')).toEqual([]);
+  });
+
+  it('getAll answers every write made since the last read, through the API or another connection', async () => {
+    const latest = async () =>
+      (await getJson(backend.app, '/api/polling/getAll.php')).map((row) => row.status);
+    const id = await addPolling(backend.app, {
+      konsumen: 'K 1',
+      konsumenId: 'k-1',
+      tgl: '2024-05-02',
+      leasing: 'fif',
+    });
+    expect(await latest()).toEqual(['ob']);
+    expect(await latest()).toEqual(['ob']);
+    expect((await updateStatus(backend, { id, tgl: '2024-05-03', status: 'sbh' })).status).toBe(200);
+    expect(await latest()).toEqual(['sbh']);
+    const other = new Database(join(backend.dir, 'db.sqlite'));
+    other.prepare("UPDATE polling SET status = 'pen'").run();
+    other.close();
+    expect(await latest()).toEqual(['pen']);
+    backend.db.prepare('DELETE FROM polling').run();
+    expect(await latest()).toEqual([]);
   });
 });
 

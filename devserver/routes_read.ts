@@ -1,5 +1,5 @@
 import type { Context, Hono } from 'hono';
-import { type ApiEnv, jsonAnswer, jsonError } from './forms.ts';
+import { type ApiEnv, jsonAnswer, jsonError, jsonTextAnswer } from './forms.ts';
 import type { Reads } from './store_reads.ts';
 import {
   CHANNEL_LIST_PAGES,
@@ -40,7 +40,7 @@ function period(c: Context<ApiEnv>): { from: string; to: string } | Response {
 }
 
 export function registerReadRoutes(app: Hono<ApiEnv>, { reads, now }: ReadContext): void {
-  app.get('/api/polling/getAll.php', (c) => jsonAnswer(c, reads.latest(LATEST_LIMIT)));
+  app.get('/api/polling/getAll.php', (c) => jsonTextAnswer(c, reads.latestJson(LATEST_LIMIT)));
 
   // The dashboard's counters: this month's poolings by order date, whatever the period chosen elsewhere.
   for (const status of STATUS_CODES) {

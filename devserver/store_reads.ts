@@ -74,6 +74,23 @@ const searchable = (text: string): string => text.replaceAll('\0', '');
 
 export function createReads(db: Db) {
   const latest = db.prepare(`SELECT ${RECORD} FROM polling p ${NEWEST_FIRST} LIMIT ?`);
+  // Moves with every row this connection writes (rolled back or not) and with every commit made through another
+  // connection to the file: an answer made while both stood still is still the answer.
+  const ownWrites = db.prepare('SELECT total_changes()').pluck();
+  const othersWrites = db.prepare('PRAGMA data_version').pluck();
+  const writeMark = () => `${ownWrites.get()}:${othersWrites.get()}`;
+  let latestAnswer: { mark: string; limit: number; json: string } | undefined;
+  /**
+   * The newest poolings as the JSON text of the answer, kept until the next write: every dashboard reads them on every
+   * visit, and the query with its rows made into objects and text was most of the server's time per read.
+   */
+  const latestJson = (limit: number): string => {
+    const mark = writeMark();
+    if (latestAnswer?.mark !== mark || latestAnswer.limit !== limit) {
+      latestAnswer = { mark, limit, json: JSON.stringify(latest.all(limit)) };
+    }
+    return latestAnswer.json;
+  };
   const byStatus = db.prepare(
     `SELECT ${RECORD} FROM polling p WHERE p.status = ? AND p.tgl BETWEEN ? AND ? ${NEWEST_FIRST}`,
   );
@@ -168,7 +185,7 @@ export function createReads(db: Db) {
   });
 
   return {
-    latest: (limit: number) => latest.all(limit) as PollingRecord[],
+    latestJson,
     byStatusInPeriod: (status: StatusCode, from: string, to: string) =>
       byStatus.all(status, from, to) as PollingRecord[],
     channel,

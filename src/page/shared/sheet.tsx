@@ -1,8 +1,9 @@
-import { IonModal, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { IonModal } from '@ionic/react';
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { appHistory, HISTORY_SHEET_CLASS } from '../../controller/app_history.ts';
 import { sheetShown } from './notice.ts';
 import { releaseScreensIfNoOverlay } from './overlay_aria.ts';
+import { useScreenCovered } from './screen_cover.ts';
 
 // Bottom sheets of the app, in the three kinds it uses: form sheets and the login message, which
 // only their own buttons (and the back action) close; confirmations, which a tap outside or
@@ -98,12 +99,4 @@ function useSheetHistory(
     );
     return () => entry.release();
   }, [isOpen, onClose, keepsBack]);
-}
-
-/** True while another screen is pushed above the one the sheet belongs to. */
-function useScreenCovered(): boolean {
-  const [covered, setCovered] = useState(false);
-  useIonViewWillLeave(() => setCovered(true));
-  useIonViewWillEnter(() => setCovered(false));
-  return covered;
 }

@@ -1,4 +1,5 @@
 import { memo, useCallback } from 'react';
+import { recordKey } from '../../model/polling_record.ts';
 import { WindowList } from '../shared/window_list.tsx';
 import { CardPolling } from './card_polling.tsx';
 
@@ -21,5 +22,13 @@ export const CardList = memo(function CardList({ records, scroller, onOpen, onLo
     ),
     [onOpen, onLongPress],
   );
-  return <WindowList records={records} scroller={scroller} className="fourLineRows" renderRow={renderRow} />;
+  return (
+    <WindowList
+      records={records}
+      scroller={scroller}
+      className="fourLineRows"
+      renderRow={renderRow}
+      getKey={recordKey}
+    />
+  );
 });

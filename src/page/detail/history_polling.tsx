@@ -1,6 +1,6 @@
 import { useCallback, useContext, useRef } from 'react';
 import { longDate } from '../../model/date_forms.ts';
-import { text } from '../../model/polling_record.ts';
+import { recordKey, text } from '../../model/polling_record.ts';
 import { allowsLeasingChange, statusLabel } from '../../model/polling_status.ts';
 import { ShimmerRiwayat } from '../../style/global_style.tsx';
 import { useLongPress } from '../shared/long_press.ts';
@@ -65,6 +65,7 @@ export function HistoryPolling({
         className="timeline"
         label="Riwayat Status"
         renderRow={renderRow}
+        getKey={recordKey}
       />
     </>
   );

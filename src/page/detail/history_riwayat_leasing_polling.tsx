@@ -2,7 +2,7 @@ import { attachOutline } from 'ionicons/icons';
 import { useCallback, useContext, useRef } from 'react';
 import { longDate } from '../../model/date_forms.ts';
 import { leasingLabel } from '../../model/leasing_channel.ts';
-import { text } from '../../model/polling_record.ts';
+import { recordKey, text } from '../../model/polling_record.ts';
 import { carriesReason, statusLabel } from '../../model/polling_status.ts';
 import { ShimmerRiwayat } from '../../style/global_style.tsx';
 import { MeasuredList } from '../shared/measured_list.tsx';
@@ -60,6 +60,7 @@ export function HistoryRiwayatLeasingPolling({
         className="timeline"
         label="Riwayat Leasing"
         renderRow={renderRow}
+        getKey={recordKey}
         isStop={opensPhotos}
       />
     </>

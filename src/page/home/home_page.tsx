@@ -5,7 +5,7 @@ import logo from '../../assets/logo_varuk.png';
 import { useLatestGuard } from '../../controller/latest.ts';
 import { useNavigation } from '../../controller/navigation.ts';
 import { detailPath, ROUTES } from '../../controller/routes.ts';
-import { detailInputsOf } from '../../model/polling_record.ts';
+import { detailInputsOf, recordKey } from '../../model/polling_record.ts';
 import { LIST_ORDER, type PollingStatusCode } from '../../model/polling_status.ts';
 import { ShimmerCards } from '../../style/global_style.tsx';
 import { useContentScroller } from '../shared/content_scroller.ts';
@@ -187,6 +187,7 @@ const DaftarCardWidget = memo(function DaftarCardWidget({
       scroller={scroller}
       className="fourLineRows home-rows"
       renderRow={renderCard}
+      getKey={recordKey}
     />
   );
 });

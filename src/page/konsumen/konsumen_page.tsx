@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { useLatestGuard } from '../../controller/latest.ts';
 import { useNavigation } from '../../controller/navigation.ts';
 import { detailPath } from '../../controller/routes.ts';
-import { detailInputsOf } from '../../model/polling_record.ts';
+import { detailInputsOf, recordKey } from '../../model/polling_record.ts';
 import { ShimmerCards } from '../../style/global_style.tsx';
 import { useContentScroller } from '../shared/content_scroller.ts';
 import { LoadBanner, useLoadTrouble } from '../shared/load_banner.tsx';
@@ -90,6 +90,7 @@ export function KonsumenPage() {
                 scroller={scroller}
                 className="konsumen-rows"
                 renderRow={renderCard}
+                getKey={recordKey}
               />
             )
           )}

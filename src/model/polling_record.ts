@@ -42,7 +42,7 @@ export type KonsumenRecord = RawRecord<'konsumen', KonsumenKey>;
 export type AnswerRecord = PollingRecord | RiwayatEntry | KonsumenRecord;
 
 /** The keys every kind in `R` can be read by (for a union of kinds, the keys they share). */
-export type KeyOf<R extends AnswerRecord> = (
+type KeyOf<R extends AnswerRecord> = (
   R extends AnswerRecord
     ? (key: R[typeof keysMark]) => void
     : never

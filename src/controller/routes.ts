@@ -1,4 +1,4 @@
-import { type DetailInputs, detailInputsOf } from '../model/polling_record.ts';
+import { type DetailInputs, detailInputsOf, pollingRecordOf } from '../model/polling_record.ts';
 import { encodeQuery } from './body_codec.ts';
 
 // Paths of the app's screens. Screens open each other through these, never by importing each other.
@@ -46,8 +46,8 @@ export function keepDetailOpenings(addresses: Iterable<string>): void {
 export function detailInputsFromSearch(search: string): DetailInputs {
   const params = new URLSearchParams(search);
   const opening = params.get('opening');
-  if (opening === null) return detailInputsOf(Object.fromEntries(params.entries()));
-  return detailOpenings.get(opening) ?? detailInputsOf({});
+  if (opening === null) return detailInputsOf(pollingRecordOf(Object.fromEntries(params.entries())));
+  return detailOpenings.get(opening) ?? detailInputsOf(pollingRecordOf({}));
 }
 
 export function viewPhotoPath(id: string, indexFoto: number): string {

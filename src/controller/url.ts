@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { debugLog, errorText } from '../log/debug_log.ts';
 import { configuredBaseUrl } from '../model/app_settings.ts';
+import { type AnswerRecord, recordsOf } from '../model/polling_record.ts';
 import {
   BodyFormatError,
   decodeBody,
@@ -154,8 +155,8 @@ async function dropBody(response: Response): Promise<void> {
 const REQUEST_INIT = { cache: 'no-store', credentials: 'omit' } as const satisfies RequestInit;
 
 /** The outcome of a read: the decoded array on 200, the status otherwise, or the failure. */
-export type ReadResult =
-  { kind: 'list'; list: unknown[] } | { kind: 'status'; status: number } | { kind: 'failed'; error: unknown };
+export type ReadResult<T = unknown> =
+  { kind: 'list'; list: T[] } | { kind: 'status'; status: number } | { kind: 'failed'; error: unknown };
 
 /** A GET whose answer must be a JSON array. Failures go to the debug log; nothing is thrown. */
 export async function readList(path: string, query?: QueryPairs): Promise<ReadResult> {
@@ -179,6 +180,16 @@ export async function readList(path: string, query?: QueryPairs): Promise<ReadRe
   } finally {
     watch.stop();
   }
+}
+
+/** A read whose array is handed on typed by `recordOf`, its array and objects as they arrived. */
+export async function readRecords<R extends AnswerRecord>(
+  path: string,
+  query: QueryPairs | undefined,
+  recordOf: (value: unknown) => R,
+): Promise<ReadResult<R>> {
+  const result = await readList(path, query);
+  return result.kind === 'list' ? { kind: 'list', list: recordsOf(result.list, recordOf) } : result;
 }
 
 /** The outcome of a write: its status code, or the failure before one arrived. */

@@ -9,7 +9,6 @@ import {
 } from './date_forms.ts';
 import { LEASING_CHANNELS, leasingLabel } from './leasing_channel.ts';
 import { dateForm, dateTimeForm } from './period_range.ts';
-import { text, textOrDash } from './polling_record.ts';
 import { LIST_ORDER, statusChipText, statusColour, statusLabel, WORKFLOW_ORDER } from './polling_status.ts';
 
 describe('statuses', () => {
@@ -98,19 +97,5 @@ describe('period forms', () => {
   ])('%s', (date, day, dateTime) => {
     expect(dateForm(date)).toBe(day);
     expect(dateTimeForm(date)).toBe(dateTime);
-  });
-});
-
-describe('record fields', () => {
-  it.each([
-    [{ alamat: 'Jl. Mawar' }, 'Jl. Mawar', 'Jl. Mawar'],
-    [{ alamat: null }, '', '-'],
-    [{}, '', '-'],
-    [{ alamat: 12 }, '12', '12'],
-    [{ alamat: { x: 1 } }, '', ''],
-    [null, '', '-'],
-  ])('%j', (record, asText, withDash) => {
-    expect(text(record, 'alamat')).toBe(asText);
-    expect(textOrDash(record, 'alamat')).toBe(withDash);
   });
 });

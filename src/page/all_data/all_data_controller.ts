@@ -1,7 +1,13 @@
-import { type ReadResult, readList, type SendResult, sendForm } from '../../controller/url.ts';
+import { type ReadResult, readList, readRecords, type SendResult, sendForm } from '../../controller/url.ts';
 import { makeKonsumenId } from '../../model/konsumen_id.ts';
 import { LEASING_CHANNELS, type LeasingCode } from '../../model/leasing_channel.ts';
 import { dateForm, dateTimeForm, type PeriodRange } from '../../model/period_range.ts';
+import {
+  type KonsumenRecord,
+  konsumenOf,
+  type PollingRecord,
+  pollingRecordOf,
+} from '../../model/polling_record.ts';
 import {
   LIST_ORDER,
   type PollingStatusCode,
@@ -50,17 +56,24 @@ export interface ListQuery {
 }
 
 /** One channel's list: `filter`, `text`, then the period in the date-time form, in that order. */
-export function getDataPollingController(code: LeasingCode, query: ListQuery): Promise<ReadResult> {
-  return readList(channelRow(code).listEndpoint, [
-    ['filter', query.statusFilter],
-    ['text', query.searchText],
-    ['tgl_awal', dateTimeForm(query.period.start)],
-    ['tgl_akhir', dateTimeForm(query.period.end)],
-  ]);
+export function getDataPollingController(
+  code: LeasingCode,
+  query: ListQuery,
+): Promise<ReadResult<PollingRecord>> {
+  return readRecords(
+    channelRow(code).listEndpoint,
+    [
+      ['filter', query.statusFilter],
+      ['text', query.searchText],
+      ['tgl_awal', dateTimeForm(query.period.start)],
+      ['tgl_akhir', dateTimeForm(query.period.end)],
+    ],
+    pollingRecordOf,
+  );
 }
 
-export function getDataKonsumenController(): Promise<ReadResult> {
-  return readList('konsumen/getAll.php');
+export function getDataKonsumenController(): Promise<ReadResult<KonsumenRecord>> {
+  return readRecords('konsumen/getAll.php', undefined, konsumenOf);
 }
 
 export type CountKind = 'total' | PollingStatusCode;

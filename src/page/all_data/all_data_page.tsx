@@ -8,7 +8,7 @@ import { detailPath, ROUTES } from '../../controller/routes.ts';
 import { ScreenOpening } from '../../controller/screen_opening.tsx';
 import type { LeasingCode } from '../../model/leasing_channel.ts';
 import { isPeriodAccepted, lastThirtyDays } from '../../model/period_range.ts';
-import { detailInputsOf, text } from '../../model/polling_record.ts';
+import { detailInputsOf, type PollingRecord, text } from '../../model/polling_record.ts';
 import { deferredSheet } from '../shared/deferred_sheet.tsx';
 import { LoadBanner, useLoadTrouble } from '../shared/load_banner.tsx';
 import { NOTICE_ANCHOR, useNotice } from '../shared/notice.ts';
@@ -99,7 +99,7 @@ function AllDataScreen() {
     void refreshData();
   };
 
-  const modalDelete = useCallback((record: unknown) => {
+  const modalDelete = useCallback((record: PollingRecord) => {
     setDeleteTarget({
       id: text(record, 'id'),
       konsumenId: text(record, 'konsumenId'),
@@ -111,7 +111,7 @@ function AllDataScreen() {
   }, []);
 
   const openDetail = useCallback(
-    (record: unknown) => navigation.push(detailPath(detailInputsOf(record))),
+    (record: PollingRecord) => navigation.push(detailPath(detailInputsOf(record))),
     [navigation],
   );
 

@@ -1,13 +1,14 @@
 import { memo, useCallback } from 'react';
+import { type PollingRecord, recordKey } from '../../model/polling_record.ts';
 import { WindowList } from '../shared/window_list.tsx';
 import { CardPolling } from './card_polling.tsx';
 
 interface CardListProps {
-  records: readonly unknown[];
+  records: readonly PollingRecord[];
   /** The element the list scrolls in; the list is one of its children. */
   scroller: HTMLElement;
-  onOpen: (record: unknown) => void;
-  onLongPress: (record: unknown) => void;
+  onOpen: (record: PollingRecord) => void;
+  onLongPress: (record: PollingRecord) => void;
 }
 
 /**
@@ -16,10 +17,18 @@ interface CardListProps {
  */
 export const CardList = memo(function CardList({ records, scroller, onOpen, onLongPress }: CardListProps) {
   const renderRow = useCallback(
-    (record: unknown) => (
+    (record: PollingRecord) => (
       <CardPolling record={record} onOpen={() => onOpen(record)} onLongPress={() => onLongPress(record)} />
     ),
     [onOpen, onLongPress],
   );
-  return <WindowList records={records} scroller={scroller} className="fourLineRows" renderRow={renderRow} />;
+  return (
+    <WindowList<PollingRecord>
+      records={records}
+      scroller={scroller}
+      className="fourLineRows"
+      renderRow={renderRow}
+      getKey={recordKey}
+    />
+  );
 });

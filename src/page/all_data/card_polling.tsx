@@ -1,9 +1,9 @@
-import { text, textOrDash } from '../../model/polling_record.ts';
+import { type PollingRecord, text, textOrDash } from '../../model/polling_record.ts';
 import { CardDate, HomeStyle, StatusChip } from '../shared/home_style.tsx';
 import { useLongPress } from '../shared/long_press.ts';
 
 interface CardPollingProps {
-  record: unknown;
+  record: PollingRecord;
   onOpen: () => void;
   onLongPress: () => void;
 }

@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import type { LeasingCode } from '../../model/leasing_channel.ts';
 import type { PeriodRange } from '../../model/period_range.ts';
+import type { PollingRecord } from '../../model/polling_record.ts';
 import { ShimmerCards } from '../../style/global_style.tsx';
 import { LoadBanner, type LoadTrouble } from '../shared/load_banner.tsx';
 import { SearchField } from '../shared/search_field.tsx';
@@ -26,9 +27,9 @@ export interface ChannelPageProps {
   /** Why the channel's last read failed, said on its own page; null when it did not. */
   pollingTrouble: LoadTrouble | null;
   onRetry: () => void;
-  pollingList: readonly unknown[];
-  onOpen: (record: unknown) => void;
-  onLongPress: (record: unknown) => void;
+  pollingList: readonly PollingRecord[];
+  onOpen: (record: PollingRecord) => void;
+  onLongPress: (record: PollingRecord) => void;
   /** Reports whether the page is scrolled to its top, where a downward pull means refresh. */
   onAtTopChange: (atTop: boolean) => void;
 }
@@ -95,10 +96,10 @@ interface ChannelCardsProps {
   pollingLoaded: boolean;
   pollingTrouble: LoadTrouble | null;
   onRetry: () => void;
-  pollingList: readonly unknown[];
+  pollingList: readonly PollingRecord[];
   scroller: HTMLDivElement | null;
-  onOpen: (record: unknown) => void;
-  onLongPress: (record: unknown) => void;
+  onOpen: (record: PollingRecord) => void;
+  onLongPress: (record: PollingRecord) => void;
 }
 
 /**

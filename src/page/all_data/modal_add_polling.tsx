@@ -3,7 +3,7 @@ import { useLatestGuard } from '../../controller/latest.ts';
 import { succeeded, timedOut } from '../../controller/url.ts';
 import { SALES_NAMES } from '../../model/app_settings.ts';
 import { LEASING_CHANNELS } from '../../model/leasing_channel.ts';
-import { text } from '../../model/polling_record.ts';
+import { type KonsumenRecord, text } from '../../model/polling_record.ts';
 import { capitalised, matchSuggestions } from '../../model/suggestions.ts';
 import { DateField } from '../shared/date_field.tsx';
 import { FormSheet, SendButton, TextField } from '../shared/form_sheet.tsx';
@@ -19,7 +19,7 @@ type FieldErrors = Partial<Record<FieldName, string>>;
 interface ModalAddPollingProps {
   isOpen: boolean;
   onClose: () => void;
-  konsumenList: readonly unknown[];
+  konsumenList: readonly KonsumenRecord[];
   refreshData: () => Promise<void>;
   notice: (message: string) => void;
 }

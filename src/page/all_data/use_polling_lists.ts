@@ -2,6 +2,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import type { LatestGuard } from '../../controller/latest.ts';
 import { LEASING_CODES, type LeasingCode } from '../../model/leasing_channel.ts';
 import { initialPeriod, type PeriodRange } from '../../model/period_range.ts';
+import type { KonsumenRecord, PollingRecord } from '../../model/polling_record.ts';
 import { type LoadTrouble, troubleOf, type useLoadTrouble } from '../shared/load_banner.tsx';
 import {
   CHANNEL_ROWS,
@@ -35,13 +36,13 @@ export function usePollingLists(
   const [statusFilterSelection, setStatusFilterSelection] = useState(0);
   // One text for the five channels, so every channel's field shows what any of them was given.
   const [searchText, setSearchText] = useState('');
-  const [pollingList, setPollingList] = useState<PerChannel<unknown[]>>(() => perChannel([]));
+  const [pollingList, setPollingList] = useState<PerChannel<PollingRecord[]>>(() => perChannel([]));
   const [pollingLoading, setPollingLoading] = useState<PerChannel<boolean>>(() => perChannel(true));
   const [pollingLoaded, setPollingLoaded] = useState<PerChannel<boolean>>(() => perChannel(false));
   const [pollingTrouble, setPollingTrouble] = useState<PerChannel<LoadTrouble | null>>(() =>
     perChannel(null),
   );
-  const [konsumenList, setKonsumenList] = useState<unknown[]>([]);
+  const [konsumenList, setKonsumenList] = useState<KonsumenRecord[]>([]);
 
   const fetchChannel = useCallback(
     async (code: LeasingCode) => {

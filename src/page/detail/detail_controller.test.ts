@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { urlApi } from '../../controller/url.ts';
+import { pollingRecordOf } from '../../model/polling_record.ts';
 import { DetailValueError, lampiranNames, photoAddress, statusFields } from './detail_controller.ts';
 
 describe('lampiranNames', () => {
@@ -49,7 +50,7 @@ describe('statusFields', () => {
   const change = { tgl: '2024-01-05', status: 'rjc', alasanText: '', images: [] };
 
   it('lists the eight fields in order, the reason sent even when empty', () => {
-    expect(statusFields('7', detail, change)).toEqual([
+    expect(statusFields('7', pollingRecordOf(detail), change)).toEqual([
       ['id', '7'],
       ['konsumen', 'Siti'],
       ['konsumenId', 'siti-1'],
@@ -62,7 +63,10 @@ describe('statusFields', () => {
   });
 
   it('writes a numeric value out as text', () => {
-    expect(statusFields('7', { ...detail, konsumenId: 12 }, change)[2]).toEqual(['konsumenId', '12']);
+    expect(statusFields('7', pollingRecordOf({ ...detail, konsumenId: 12 }), change)[2]).toEqual([
+      'konsumenId',
+      '12',
+    ]);
   });
 
   it.each([
@@ -71,6 +75,6 @@ describe('statusFields', () => {
     ['a missing leasing', { konsumen: 'Siti', konsumenId: 'siti-1', sales: 'budi' }],
     ['an object for the sales name', { ...detail, sales: { name: 'budi' } }],
   ])('refuses to build the request with %s', (_, record) => {
-    expect(() => statusFields('7', record, change)).toThrow(DetailValueError);
+    expect(() => statusFields('7', record && pollingRecordOf(record), change)).toThrow(DetailValueError);
   });
 });

@@ -1,35 +1,49 @@
 import {
   type ReadResult,
-  readList,
+  readRecords,
   type SendResult,
   sendForm,
   sendMultipart,
   type UploadProgress,
   urlApi,
 } from '../../controller/url.ts';
-import type { DetailInputs } from '../../model/polling_record.ts';
-import { isRecord } from '../../model/polling_record.ts';
+import {
+  type DetailInputs,
+  fieldValue,
+  type PollingKey,
+  type PollingRecord,
+  pollingRecordOf,
+  type RiwayatEntry,
+  riwayatEntryOf,
+} from '../../model/polling_record.ts';
 import type { PickedImage } from '../../platform/image_picker.ts';
 
 // The detail screen's exchanges with the backend, and the few rules for building them.
 
-export function getDataDetailController(id: string): Promise<ReadResult> {
-  return readList('polling/getDetail.php', [['id', id]]);
+export function getDataDetailController(id: string): Promise<ReadResult<PollingRecord>> {
+  return readRecords('polling/getDetail.php', [['id', id]], pollingRecordOf);
 }
 
-export function getDataRiwayatController(konsumenId: string, leasing: string): Promise<ReadResult> {
-  return readList('konsumen/getDetail.php', [
-    ['konsumenId', konsumenId],
-    ['leasing', leasing],
-  ]);
+export function getDataRiwayatController(
+  konsumenId: string,
+  leasing: string,
+): Promise<ReadResult<RiwayatEntry>> {
+  return readRecords(
+    'konsumen/getDetail.php',
+    [
+      ['konsumenId', konsumenId],
+      ['leasing', leasing],
+    ],
+    riwayatEntryOf,
+  );
 }
 
-export function getDataRiwayatLeasingController(konsumenId: string): Promise<ReadResult> {
-  return readList('konsumen/getDetailRiwayatKonsumen.php', [['konsumenId', konsumenId]]);
+export function getDataRiwayatLeasingController(konsumenId: string): Promise<ReadResult<RiwayatEntry>> {
+  return readRecords('konsumen/getDetailRiwayatKonsumen.php', [['konsumenId', konsumenId]], riwayatEntryOf);
 }
 
-export function getDataPhotoRiwayatLeasingController(id: string): Promise<ReadResult> {
-  return readList('konsumen/getPhotoRiwayatKonsumen.php', [['id', id]]);
+export function getDataPhotoRiwayatLeasingController(id: string): Promise<ReadResult<RiwayatEntry>> {
+  return readRecords('konsumen/getPhotoRiwayatKonsumen.php', [['id', id]], riwayatEntryOf);
 }
 
 export function deleteDataRiwayatStatusController(id: string): Promise<SendResult> {
@@ -80,15 +94,19 @@ export class DetailValueError extends Error {
   override name = 'DetailValueError';
 }
 
-function detailValue(record: unknown, key: string): string {
-  const value = isRecord(record) ? record[key] : undefined;
+function detailValue(record: PollingRecord | undefined, key: PollingKey): string {
+  const value = fieldValue(record, key);
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   throw new DetailValueError(`detail value ${key} is not text`);
 }
 
 /** The eight text fields of the status change, in the order the backend reads them. */
-export function statusFields(id: string, detail: unknown, change: StatusChange): Array<[string, string]> {
+export function statusFields(
+  id: string,
+  detail: PollingRecord | undefined,
+  change: StatusChange,
+): Array<[string, string]> {
   return [
     ['id', id],
     ['konsumen', detailValue(detail, 'konsumen')],
@@ -107,7 +125,7 @@ export function statusFields(id: string, detail: unknown, change: StatusChange):
  */
 export async function updateStatusPollingController(
   id: string,
-  detail: unknown,
+  detail: PollingRecord | undefined,
   change: StatusChange,
   onProgress?: UploadProgress,
 ): Promise<SendResult> {

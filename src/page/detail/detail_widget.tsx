@@ -1,7 +1,7 @@
 import { pencil } from 'ionicons/icons';
 import { slashDate } from '../../model/date_forms.ts';
 import { leasingLabel } from '../../model/leasing_channel.ts';
-import { text, textOrDash } from '../../model/polling_record.ts';
+import { type PollingRecord, text, textOrDash } from '../../model/polling_record.ts';
 import { statusLabel } from '../../model/polling_status.ts';
 import { ShimmerDetail } from '../../style/global_style.tsx';
 import { StatusChip } from '../shared/home_style.tsx';
@@ -12,7 +12,7 @@ interface DetailWidgetProps {
   /** The load failed before any record came: the placeholder stands still. */
   still?: boolean;
   /** The pooling shown: the first element of the detail answer, if there is one. */
-  detail: unknown;
+  detail: PollingRecord | undefined;
   onEdit: () => void;
   /** The pooling's current status: the first status-history entry's, once that history is in. */
   status: string | null;

@@ -1,6 +1,6 @@
 import { useCallback, useContext, useRef } from 'react';
 import { longDate } from '../../model/date_forms.ts';
-import { text } from '../../model/polling_record.ts';
+import { type RiwayatEntry, recordKey, text } from '../../model/polling_record.ts';
 import { allowsLeasingChange, statusLabel } from '../../model/polling_status.ts';
 import { ShimmerRiwayat } from '../../style/global_style.tsx';
 import { useLongPress } from '../shared/long_press.ts';
@@ -18,7 +18,7 @@ interface HistoryPollingProps {
   isLoading: boolean;
   /** The load failed before any answer came: the placeholders stand still. */
   still?: boolean;
-  dataRiwayat: readonly unknown[];
+  dataRiwayat: readonly RiwayatEntry[];
   onGantiLeasing: () => void;
   onOptions: (entry: RiwayatStatusEntry) => void;
 }
@@ -37,7 +37,7 @@ export function HistoryPolling({
   latestOnOptions.current = onOptions;
   const count = dataRiwayat.length;
   const renderRow = useCallback(
-    (record: unknown, index: number) => (
+    (record: RiwayatEntry, index: number) => (
       <StatusTile
         index={index}
         count={count}
@@ -59,12 +59,13 @@ export function HistoryPolling({
           </button>
         )}
       </div>
-      <MeasuredList
+      <MeasuredList<RiwayatEntry>
         records={dataRiwayat}
         scroller={scroller}
         className="timeline"
         label="Riwayat Status"
         renderRow={renderRow}
+        getKey={recordKey}
       />
     </>
   );

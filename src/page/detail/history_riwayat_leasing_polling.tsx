@@ -2,7 +2,7 @@ import { attachOutline } from 'ionicons/icons';
 import { useCallback, useContext, useRef } from 'react';
 import { longDate } from '../../model/date_forms.ts';
 import { leasingLabel } from '../../model/leasing_channel.ts';
-import { text } from '../../model/polling_record.ts';
+import { type RiwayatEntry, recordKey, text } from '../../model/polling_record.ts';
 import { carriesReason, statusLabel } from '../../model/polling_status.ts';
 import { ShimmerRiwayat } from '../../style/global_style.tsx';
 import { MeasuredList } from '../shared/measured_list.tsx';
@@ -21,7 +21,7 @@ interface HistoryRiwayatLeasingPollingProps {
   isLoading: boolean;
   /** The load failed before any answer came: the placeholders stand still. */
   still?: boolean;
-  dataRiwayatLeasing: readonly unknown[];
+  dataRiwayatLeasing: readonly RiwayatEntry[];
   onViewPhoto: (entry: ViewPhotoEntry) => void;
 }
 
@@ -38,7 +38,7 @@ export function HistoryRiwayatLeasingPolling({
   latestOnViewPhoto.current = onViewPhoto;
   const count = dataRiwayatLeasing.length;
   const renderRow = useCallback(
-    (record: unknown, index: number) => (
+    (record: RiwayatEntry, index: number) => (
       <LeasingTile
         record={record}
         index={index}
@@ -54,12 +54,13 @@ export function HistoryRiwayatLeasingPolling({
       <div className="riwayatHeading">
         <h2 className="smallBoldText">Riwayat Leasing</h2>
       </div>
-      <MeasuredList
+      <MeasuredList<RiwayatEntry>
         records={dataRiwayatLeasing}
         scroller={scroller}
         className="timeline"
         label="Riwayat Leasing"
         renderRow={renderRow}
+        getKey={recordKey}
         isStop={opensPhotos}
       />
     </>
@@ -67,7 +68,7 @@ export function HistoryRiwayatLeasingPolling({
 }
 
 /** Only a Reject or Cancel entry is a button, and so a stop of the focus order. */
-const opensPhotos = (record: unknown) => carriesReason(text(record, 'status'));
+const opensPhotos = (record: RiwayatEntry) => carriesReason(text(record, 'status'));
 
 function LeasingTile({
   record,
@@ -75,7 +76,7 @@ function LeasingTile({
   count,
   onViewPhoto,
 }: {
-  record: unknown;
+  record: RiwayatEntry;
   index: number;
   count: number;
   onViewPhoto: (entry: ViewPhotoEntry) => void;

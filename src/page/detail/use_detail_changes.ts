@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { PermissionHandler } from '../../controller/perm_handler.ts';
 import { type SendResult, succeeded, timedOut } from '../../controller/url.ts';
 import { debugLog, errorText } from '../../log/debug_log.ts';
-import type { DetailInputs } from '../../model/polling_record.ts';
+import type { DetailInputs, PollingRecord } from '../../model/polling_record.ts';
 import { useNotice } from '../shared/notice.ts';
 import {
   addDataPollingController,
@@ -23,7 +23,7 @@ export type FormSheetName = 'status' | 'data' | 'leasing';
 export function useDetailChanges(
   inputs: DetailInputs,
   /** The pooling as the screen last received it; the status change sends some of its values. */
-  detail: unknown,
+  detail: PollingRecord | undefined,
   refreshData: () => Promise<void>,
   isMounted: () => boolean,
 ) {

@@ -1,7 +1,7 @@
 import { startTransition, useCallback, useState } from 'react';
 import { useLatestGuard } from '../../controller/latest.ts';
 import type { ReadResult } from '../../controller/url.ts';
-import type { DetailInputs } from '../../model/polling_record.ts';
+import type { DetailInputs, PollingRecord, RiwayatEntry } from '../../model/polling_record.ts';
 import { useLoadTrouble } from '../shared/load_banner.tsx';
 import {
   getDataDetailController,
@@ -22,18 +22,18 @@ export function useDetailData(inputs: DetailInputs) {
   const { trouble, report, track } = useLoadTrouble();
   const [running, setRunning] = useState<Record<Part, boolean>>(ALL_RUNNING);
   const [loaded, setLoaded] = useState<Record<Part, boolean>>(NONE_LOADED);
-  const [dataDetail, setDataDetail] = useState<unknown[]>([]);
-  const [dataRiwayat, setDataRiwayat] = useState<unknown[]>([]);
-  const [dataRiwayatLeasing, setDataRiwayatLeasing] = useState<unknown[]>([]);
+  const [dataDetail, setDataDetail] = useState<PollingRecord[]>([]);
+  const [dataRiwayat, setDataRiwayat] = useState<RiwayatEntry[]>([]);
+  const [dataRiwayatLeasing, setDataRiwayatLeasing] = useState<RiwayatEntry[]>([]);
 
   const refreshData = useCallback(
     () =>
       track(async () => {
         setRunning(ALL_RUNNING);
-        const load = async (
+        const load = async <T>(
           part: Part,
-          read: () => Promise<ReadResult>,
-          apply: (list: unknown[]) => void,
+          read: () => Promise<ReadResult<T>>,
+          apply: (list: T[]) => void,
         ) => {
           const isNewest = guard.begin(part);
           const result = await read();

@@ -5,7 +5,7 @@ import { useLatestGuard } from '../../controller/latest.ts';
 import { useNavigation } from '../../controller/navigation.ts';
 import { ROUTES, viewPhotoInputsFromSearch } from '../../controller/routes.ts';
 import { ScreenOpening } from '../../controller/screen_opening.tsx';
-import { text } from '../../model/polling_record.ts';
+import { type RiwayatEntry, text } from '../../model/polling_record.ts';
 import { getDataPhotoRiwayatLeasingController, lampiranNames, photoAddress } from './detail_controller.ts';
 import { PhotoImage, ProgressRing } from './photo_image.tsx';
 import './photo.css';
@@ -26,7 +26,7 @@ const CENTRED_PHOTO = {
 /** What the viewer shows: a ring until the photo list comes, then the photo at `indexFoto` if it exists. */
 type Shown = { kind: 'waiting' } | { kind: 'none' } | { kind: 'photo'; name: string };
 
-function shownPhoto(dataFoto: readonly unknown[] | null, indexFoto: number): Shown {
+function shownPhoto(dataFoto: readonly RiwayatEntry[] | null, indexFoto: number): Shown {
   if (dataFoto === null) return { kind: 'waiting' };
   const name = lampiranNames(text(dataFoto[0], 'lampiran'))[indexFoto];
   // No entry, or fewer names than the sheet showed: there is no such photo any more.
@@ -50,7 +50,7 @@ export function ViewPicture() {
 function PhotoScreen({ id, indexFoto }: { id: string; indexFoto: number }) {
   const navigation = useNavigation();
   const guard = useLatestGuard();
-  const [dataFoto, setDataFoto] = useState<unknown[] | null>(null);
+  const [dataFoto, setDataFoto] = useState<RiwayatEntry[] | null>(null);
 
   useEffect(() => {
     const isNewest = guard.begin('foto');

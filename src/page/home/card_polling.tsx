@@ -1,9 +1,9 @@
 import { leasingLabel } from '../../model/leasing_channel.ts';
-import { text } from '../../model/polling_record.ts';
+import { type PollingRecord, text } from '../../model/polling_record.ts';
 import { CardDate, HomeStyle, StatusChip } from '../shared/home_style.tsx';
 
 /** A dashboard card: date on the left; consumer, sales, leasing and status on the right. */
-export function CardPolling({ record, onOpen }: { record: unknown; onOpen: () => void }) {
+export function CardPolling({ record, onOpen }: { record: PollingRecord; onOpen: () => void }) {
   const konsumen = text(record, 'konsumen');
   return (
     <button type="button" className={`${HomeStyle.cardDecoration} cardButton fourLineCard`} onClick={onOpen}>

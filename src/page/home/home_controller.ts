@@ -1,4 +1,5 @@
-import { type ReadResult, readList } from '../../controller/url.ts';
+import { type ReadResult, readList, readRecords } from '../../controller/url.ts';
+import { type PollingRecord, pollingRecordOf } from '../../model/polling_record.ts';
 import {
   LIST_ORDER,
   type PollingStatusCode,
@@ -16,8 +17,8 @@ export const DASHBOARD_ROWS: ReadonlyArray<{ code: PollingStatusCode; label: str
   }),
 );
 
-export function getAllPollingController(): Promise<ReadResult> {
-  return readList('polling/getAll.php');
+export function getAllPollingController(): Promise<ReadResult<PollingRecord>> {
+  return readRecords('polling/getAll.php', undefined, pollingRecordOf);
 }
 
 export function getStatusController(code: PollingStatusCode): Promise<ReadResult> {

@@ -5,7 +5,7 @@ import logo from '../../assets/logo_varuk.png';
 import { useLatestGuard } from '../../controller/latest.ts';
 import { useNavigation } from '../../controller/navigation.ts';
 import { detailPath, ROUTES } from '../../controller/routes.ts';
-import { detailInputsOf } from '../../model/polling_record.ts';
+import { detailInputsOf, type PollingRecord, recordKey } from '../../model/polling_record.ts';
 import { LIST_ORDER, type PollingStatusCode } from '../../model/polling_status.ts';
 import { ShimmerCards } from '../../style/global_style.tsx';
 import { useContentScroller } from '../shared/content_scroller.ts';
@@ -32,7 +32,7 @@ export function HomePage() {
   const [hasLoaded, setHasLoaded] = useState(false);
   const [isSummaryHidden, setIsSummaryHidden] = useState(true);
   const [statusLists, setStatusLists] = useState<StatusLists>(emptyStatusLists);
-  const [recentPollings, setRecentPollings] = useState<unknown[]>([]);
+  const [recentPollings, setRecentPollings] = useState<PollingRecord[]>([]);
   const [logoutOpen, setLogoutOpen] = useState(false);
 
   const { trouble, report, track } = useLoadTrouble();
@@ -69,7 +69,7 @@ export function HomePage() {
 
   const { contentRef, scroller } = useContentScroller();
   const openDetail = useCallback(
-    (record: unknown) => navigation.push(detailPath(detailInputsOf(record))),
+    (record: PollingRecord) => navigation.push(detailPath(detailInputsOf(record))),
     [navigation],
   );
 
@@ -164,12 +164,12 @@ const DaftarCardWidget = memo(function DaftarCardWidget({
 }: {
   isLoading: boolean;
   still: boolean;
-  recentPollings: readonly unknown[];
+  recentPollings: readonly PollingRecord[];
   scroller: HTMLElement | null;
-  onOpen: (record: unknown) => void;
+  onOpen: (record: PollingRecord) => void;
 }) {
   const renderCard = useCallback(
-    (record: unknown) => <CardPolling record={record} onOpen={() => onOpen(record)} />,
+    (record: PollingRecord) => <CardPolling record={record} onOpen={() => onOpen(record)} />,
     [onOpen],
   );
   if (isLoading) return <ShimmerCards still={still} />;
@@ -182,11 +182,12 @@ const DaftarCardWidget = memo(function DaftarCardWidget({
   }
   if (!scroller) return null;
   return (
-    <WindowList
+    <WindowList<PollingRecord>
       records={recentPollings}
       scroller={scroller}
       className="fourLineRows home-rows"
       renderRow={renderCard}
+      getKey={recordKey}
     />
   );
 });

@@ -1,10 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { idCardOutline } from 'ionicons/icons';
 import { leasingLabel } from '../../model/leasing_channel.ts';
-import { text, textOrDash } from '../../model/polling_record.ts';
+import { type KonsumenRecord, text, textOrDash } from '../../model/polling_record.ts';
 import { HomeStyle, StatusChip } from '../shared/home_style.tsx';
 
-export function CardKonsumen({ record, onOpen }: { record: unknown; onOpen: () => void }) {
+export function CardKonsumen({ record, onOpen }: { record: KonsumenRecord; onOpen: () => void }) {
   return (
     <button type="button" className={`${HomeStyle.cardDecoration} cardButton`} onClick={onOpen}>
       <IonIcon icon={idCardOutline} aria-hidden="true" className="konsumen-card-icon" />

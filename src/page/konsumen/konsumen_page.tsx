@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { useLatestGuard } from '../../controller/latest.ts';
 import { useNavigation } from '../../controller/navigation.ts';
 import { detailPath } from '../../controller/routes.ts';
-import { detailInputsOf } from '../../model/polling_record.ts';
+import { detailInputsOf, type KonsumenRecord, recordKey } from '../../model/polling_record.ts';
 import { ShimmerCards } from '../../style/global_style.tsx';
 import { useContentScroller } from '../shared/content_scroller.ts';
 import { LoadBanner, useLoadTrouble } from '../shared/load_banner.tsx';
@@ -22,7 +22,7 @@ export function KonsumenPage() {
   const [isLoading, setIsLoading] = useState(true);
   const [hasLoaded, setHasLoaded] = useState(false);
   const [searchKeyword, setSearchKeyword] = useState('');
-  const [konsumenResults, setKonsumenResults] = useState<unknown[]>([]);
+  const [konsumenResults, setKonsumenResults] = useState<KonsumenRecord[]>([]);
 
   const { trouble, report, track } = useLoadTrouble();
 
@@ -49,7 +49,7 @@ export function KonsumenPage() {
 
   const { contentRef, scroller } = useContentScroller();
   const renderCard = useCallback(
-    (record: unknown) => (
+    (record: KonsumenRecord) => (
       <CardKonsumen record={record} onOpen={() => navigation.push(detailPath(detailInputsOf(record)))} />
     ),
     [navigation],
@@ -85,11 +85,12 @@ export function KonsumenPage() {
             </p>
           ) : (
             scroller && (
-              <WindowList
+              <WindowList<KonsumenRecord>
                 records={konsumenResults}
                 scroller={scroller}
                 className="konsumen-rows"
                 renderRow={renderCard}
+                getKey={recordKey}
               />
             )
           )}

@@ -1,6 +1,5 @@
 import { memo, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { recordKey } from '../../model/polling_record.ts';
 import { RowHeights, rowsNearView, sameRowList, withFocusRows } from './row_heights.ts';
 import { BuildPace } from './row_window.ts';
 
@@ -9,8 +8,8 @@ const OVERSCAN_PX = 600;
 /** The height a row counts with before any row of the list has been drawn. */
 const FIRST_GUESS_PX = 80;
 
-interface MeasuredListProps {
-  records: readonly unknown[];
+interface MeasuredListProps<T> {
+  records: readonly T[];
   /** The element the list scrolls in, an ancestor of the list; null until it is known. */
   scroller: HTMLElement | null;
   className: string;
@@ -19,9 +18,11 @@ interface MeasuredListProps {
    * Draws one record as one `<li>` without vertical margins (its border box is its share of the
    * list); keep it the same function between renders, or every row is drawn again.
    */
-  renderRow: (record: unknown, index: number) => ReactNode;
+  renderRow: (record: T, index: number) => ReactNode;
+  /** The row's key among its siblings: a row stays built while its key stays in range. */
+  getKey: (record: T, index: number) => string;
   /** Whether the record's row holds a focus stop; without it every row does. */
-  isStop?: (record: unknown) => boolean;
+  isStop?: (record: T) => boolean;
 }
 
 interface Shown {
@@ -53,14 +54,15 @@ type Anchor = { index: number; top: number } | { index: 'end' };
  * rows and the focused row are always built, so Tab and Shift+Tab enter the list at its ends and
  * walk it row by row, each row scrolling into view as it takes the focus.
  */
-export const MeasuredList = memo(function MeasuredList({
+export const MeasuredList = memo(function MeasuredList<T>({
   records,
   scroller,
   className,
   label,
   renderRow,
+  getKey,
   isStop,
-}: MeasuredListProps) {
+}: MeasuredListProps<T>) {
   const list = useRef<HTMLOListElement>(null);
   const count = records.length;
   const heights = useMemo(() => new RowHeights(records.length, FIRST_GUESS_PX), [records]);
@@ -254,14 +256,9 @@ export const MeasuredList = memo(function MeasuredList({
         />,
       );
     }
-    items.push(
-      <Row
-        key={recordKey(records[index], index)}
-        record={records[index]}
-        index={index}
-        renderRow={renderRow}
-      />,
-    );
+    // Below the count, so there is a record at the index.
+    const record = records[index] as T;
+    items.push(<Row key={getKey(record, index)} record={record} index={index} renderRow={renderRow} />);
     previous = index;
   }
   const firstRow = shown.rows[0] ?? count;
@@ -277,7 +274,8 @@ export const MeasuredList = memo(function MeasuredList({
       {items}
     </ol>
   );
-});
+  // memo() drops the type parameter of the function it wraps.
+}) as <T>(props: MeasuredListProps<T>) => ReactNode;
 
 const contentTop = (item: Element, scroller: HTMLElement) =>
   item.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
@@ -303,14 +301,12 @@ function restoreAnchor(
 }
 
 /** A row kept as it is while it stays built, so scrolling draws only the rows that arrive. */
-const Row = memo(function Row({
-  record,
-  index,
-  renderRow,
-}: {
-  record: unknown;
-  index: number;
-  renderRow: (record: unknown, index: number) => ReactNode;
-}) {
+const Row = memo(function Row<T>({ record, index, renderRow }: RowProps<T>) {
   return renderRow(record, index);
-});
+}) as <T>(props: RowProps<T>) => ReactNode;
+
+interface RowProps<T> {
+  record: T;
+  index: number;
+  renderRow: (record: T, index: number) => ReactNode;
+}

@@ -1,19 +1,20 @@
 import { type CSSProperties, memo, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { recordKey } from '../../model/polling_record.ts';
 import { BuildPace, NO_ROWS, type RowRange, rowsInView, sameRows } from './row_window.ts';
 import './window_list.css';
 
 /** How far beyond the view rows are built, so that a fast drag does not outrun them. */
 const OVERSCAN_PX = 400;
 
-interface WindowListProps {
-  records: readonly unknown[];
+interface WindowListProps<T> {
+  records: readonly T[];
   /** The element the list scrolls in: an ancestor of the list, or an IonContent's scroll element. */
   scroller: HTMLElement;
   /** A class that sets `--row`, the height of one row with the spacing around its card. */
   className: string;
   /** Draws one record's card; keep it the same function between renders, or every row is drawn again. */
-  renderRow: (record: unknown) => ReactNode;
+  renderRow: (record: T) => ReactNode;
+  /** The row's key among its siblings: a card stays built while its key stays in range. */
+  getKey: (record: T, index: number) => string;
 }
 
 interface Shown {
@@ -30,12 +31,13 @@ const NOTHING_SHOWN: Shown = { rows: NO_ROWS, rowHeight: 0 };
  * into range or leaves it. While the view flings faster than cards can be built, the list shows
  * their outlines (its own background) and builds the cards once it slows, one a frame.
  */
-export const WindowList = memo(function WindowList({
+export const WindowList = memo(function WindowList<T>({
   records,
   scroller,
   className,
   renderRow,
-}: WindowListProps) {
+  getKey,
+}: WindowListProps<T>) {
   const list = useRef<HTMLDivElement>(null);
   const [{ rows, rowHeight }, setShown] = useState<Shown>(NOTHING_SHOWN);
   const count = records.length;
@@ -103,14 +105,10 @@ export const WindowList = memo(function WindowList({
 
   const slots = [];
   for (let index = rows.first; index < Math.min(rows.end, count); index++) {
-    const record = records[index];
+    // Below the count, so there is a record at the index.
+    const record = records[index] as T;
     slots.push(
-      <RowSlot
-        key={recordKey(record, index)}
-        top={index * rowHeight}
-        record={record}
-        renderRow={renderRow}
-      />,
+      <RowSlot key={getKey(record, index)} top={index * rowHeight} record={record} renderRow={renderRow} />,
     );
   }
   return (
@@ -118,7 +116,8 @@ export const WindowList = memo(function WindowList({
       {slots}
     </div>
   );
-});
+  // memo() drops the type parameter of the function it wraps.
+}) as <T>(props: WindowListProps<T>) => ReactNode;
 
 /**
  * What stands before the list inside its scroller, at every level up to it (or up to the element
@@ -135,10 +134,10 @@ function elementsAbove(list: HTMLElement, scroller: HTMLElement): Element[] {
   return found;
 }
 
-interface RowSlotProps {
+interface RowSlotProps<T> {
   top: number;
-  record: unknown;
-  renderRow: (record: unknown) => ReactNode;
+  record: T;
+  renderRow: (record: T) => ReactNode;
 }
 
 /**
@@ -147,10 +146,10 @@ interface RowSlotProps {
  * property set on an element makes the browser's style pass for it and its children several
  * times slower.
  */
-const RowSlot = memo(function RowSlot({ top, record, renderRow }: RowSlotProps) {
+const RowSlot = memo(function RowSlot<T>({ top, record, renderRow }: RowSlotProps<T>) {
   return (
     <div className="windowList-slot" style={{ top }}>
       {renderRow(record)}
     </div>
   );
-});
+}) as <T>(props: RowSlotProps<T>) => ReactNode;

@@ -16,6 +16,7 @@ import { maySessionBeStored } from './controller/session_store.ts';
 import { startTiming } from './controller/start_timing.ts';
 import { debugLog, errorText } from './log/debug_log.ts';
 import { ONESIGNAL_APP_ID } from './model/app_settings.ts';
+import { dropEarlyRead, startEarlyRead } from './page/home/early_read.ts';
 import { LoginScreen } from './page/login/login_screen.tsx';
 import { loadLoginMessage } from './page/login/login_style.tsx';
 import { UpdateNotice } from './page/shared/update_notice.tsx';
@@ -149,6 +150,7 @@ function main(): void {
     // the start-up screen's 1300 ms, as the start-up screen would show it.
     const { deadline } = startTiming();
     if (first === 'login') {
+      dropEarlyRead();
       setAddress(ROUTES.login);
       holdBootSplashUntil(deadline);
     }
@@ -161,7 +163,9 @@ function main(): void {
     );
   };
   if (maySessionBeStored()) {
-    // Most likely signed in: the frame's code is fetched while the session is read.
+    // Most likely signed in: the frame's code is fetched, and the dashboard's first read sent,
+    // while the session is read.
+    startEarlyRead();
     void loadMainApp();
     void readSession().then((yes) => render(yes ? 'app' : 'login'));
   } else {

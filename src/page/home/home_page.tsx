@@ -14,6 +14,7 @@ import { LoadBanner, useLoadTrouble } from '../shared/load_banner.tsx';
 import { TabPage } from '../shared/tab_page.tsx';
 import { WindowList } from '../shared/window_list.tsx';
 import { CardPolling } from './card_polling.tsx';
+import { claimEarlyRead } from './early_read.ts';
 import { DASHBOARD_ROWS, getAllPollingController, getStatusController } from './home_controller.ts';
 import { ModalConfirmLogOut } from './modal_confirm_logout.tsx';
 import './home_page.css';
@@ -42,7 +43,7 @@ export function HomePage() {
       track(async () => {
         setIsLoading(true);
         const isNewest = guard.begin('recent');
-        const result = await getAllPollingController();
+        const result = await (claimEarlyRead() ?? getAllPollingController());
         report(result);
         if (isNewest()) {
           if (result.kind === 'list') {

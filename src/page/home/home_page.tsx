@@ -7,8 +7,10 @@ import { useNavigation } from '../../controller/navigation.ts';
 import { detailPath, ROUTES } from '../../controller/routes.ts';
 import { detailInputsOf } from '../../model/polling_record.ts';
 import { LIST_ORDER, type PollingStatusCode } from '../../model/polling_status.ts';
+import { whenIdle } from '../../platform/service_worker.ts';
 import { ShimmerCards } from '../../style/global_style.tsx';
 import { useContentScroller } from '../shared/content_scroller.ts';
+import { deferredSheet } from '../shared/deferred_sheet.tsx';
 import { HomeStyle } from '../shared/home_style.tsx';
 import { LoadBanner, useLoadTrouble } from '../shared/load_banner.tsx';
 import { TabPage } from '../shared/tab_page.tsx';
@@ -16,8 +18,15 @@ import { WindowList } from '../shared/window_list.tsx';
 import { CardPolling } from './card_polling.tsx';
 import { claimEarlyRead } from './early_read.ts';
 import { DASHBOARD_ROWS, getAllPollingController, getStatusController } from './home_controller.ts';
-import { ModalConfirmLogOut } from './modal_confirm_logout.tsx';
 import './home_page.css';
+
+// The sign-out sheet brings the sheet machinery (Ionic's modal among it), which the dashboard's
+// first draw does not need: it comes once the first answer is shown and the page is idle, or
+// when the sheet is opened before that.
+const confirmLogOut = deferredSheet('the sign-out sheet', () =>
+  import('./modal_confirm_logout.tsx').then((module) => module.ModalConfirmLogOut),
+);
+const ModalConfirmLogOut = confirmLogOut.Sheet;
 
 type StatusLists = Record<PollingStatusCode, unknown[]>;
 
@@ -67,6 +76,10 @@ export function HomePage() {
   useEffect(() => {
     void refreshData();
   }, [refreshData]);
+
+  useEffect(() => {
+    if (hasLoaded) whenIdle(() => void confirmLogOut.prefetch());
+  }, [hasLoaded]);
 
   const { contentRef, scroller } = useContentScroller();
   const openDetail = useCallback(

@@ -60,13 +60,11 @@ const BUNDLE = Object.fromEntries(
 ) as unknown as Rolldown.OutputBundle;
 
 describe('shellFiles', () => {
-  it("lists the shell's scripts and then its stylesheets, each once, none of the page's own", () => {
+  it("lists the shell's scripts and then its stylesheets, each once, none of the page's own nor what is imported on demand", () => {
     expect(shellFiles(BUNDLE)).toEqual([
       'assets/web.js',
       'assets/main_app.js',
       'assets/ionic_setup.js',
-      // Ionic's own piece that the frame asks for as it starts; not one that holds app code.
-      'assets/ripple.js',
       'assets/navbar.js',
       'assets/sheet.js',
       'assets/navbar.css',

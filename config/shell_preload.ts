@@ -27,13 +27,12 @@ const SHELL_PRELOAD_MARK = '<!-- shell preload -->';
 
 type Chunk = Rolldown.OutputChunk & { viteMetadata?: { importedCss: Set<string> } };
 
-const isIonicCore = (id: string) => /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]/.test(id);
-
 /**
  * The files of the roots' chunks and of everything they import, stylesheets included, but those of
- * the page's own script (fetched by the page already). Ionic's elements import small pieces of
- * their own on demand as the app's frame starts (ripples, focus rings, the swipe back): those come
- * too. Scripts first, in the order they are imported, then the stylesheets.
+ * the page's own script (fetched by the page already). Scripts first, in the order they are
+ * imported, then the stylesheets. What the code imports on demand stays out: Ionic's small pieces
+ * (ripples, focus rings, the swipe back) are asked for by Ionic's core, itself in the list, and
+ * some of them no start runs.
  */
 export function shellFiles(bundle: Rolldown.OutputBundle, roots: readonly string[] = SHELL_ROOTS): string[] {
   const chunks = Object.values(bundle).filter((output): output is Chunk => output.type === 'chunk');
@@ -56,10 +55,6 @@ export function shellFiles(bundle: Rolldown.OutputBundle, roots: readonly string
     scripts.push(file);
     for (const css of chunk.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css);
     for (const imported of chunk.imports) visit(imported);
-    for (const imported of chunk.dynamicImports) {
-      const target = byFile.get(imported);
-      if (target?.moduleIds.every(isIonicCore)) visit(imported);
-    }
   };
   for (const root of roots) {
     const chunk = chunks.find((candidate) =>

@@ -139,6 +139,16 @@ describe('a production build', () => {
     expect(marked.map((file) => relative(outDir, file))).toEqual([entry]);
   });
 
+  it('names for each face of the font the characters it covers, so a subset is fetched only for text in it', () => {
+    const styles = filesUnder(outDir)
+      .filter((file) => file.endsWith('.css'))
+      .map((file) => readFileSync(file, 'utf8'))
+      .join('\n');
+    const faces = styles.match(/@font-face\s*\{[^}]*\}/g) ?? [];
+    expect(faces.length).toBe(4);
+    expect(faces.filter((face) => !/unicode-range:/.test(face))).toEqual([]);
+  });
+
   it('ships the font in its Latin subsets only, with its licence', () => {
     const fonts = filesUnder(outDir).filter((file) => /\.woff2?$/.test(file));
     expect(fonts.length).toBeGreaterThan(0);

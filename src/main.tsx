@@ -1,10 +1,5 @@
 import './style/layers.css';
-// Latin and Latin Extended cover every name the dealer's staff write; the font's other subset
-// (Devanagari) would only weigh on the download and the installed app.
-import '@fontsource/poppins/latin-400.css';
-import '@fontsource/poppins/latin-ext-400.css';
-import '@fontsource/poppins/latin-700.css';
-import '@fontsource/poppins/latin-ext-700.css';
+import './style/fonts.css';
 
 import { lazy, StrictMode, Suspense, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';

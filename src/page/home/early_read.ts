@@ -1,5 +1,5 @@
 import type { ReadResult } from '../../controller/url.ts';
-import { getAllPollingController } from './home_controller.ts';
+import { getAllPollingController } from './latest_controller.ts';
 
 // A start with a kept session opens the dashboard, whose first read is the latest poolings. On a
 // phone's link the shell's code takes a good while to arrive and start, and the read would only

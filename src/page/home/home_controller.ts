@@ -7,7 +7,8 @@ import {
 } from '../../model/polling_status.ts';
 
 // The dashboard's nine reads: the latest poolings, then one page per status in the list order
-// (`getStatusObController` … `getStatusDoController` are the rows of this table).
+// (`getStatusObController` … `getStatusDoController` are the rows of this table). The first,
+// `getAllPollingController`, is in latest_controller.ts.
 
 export const DASHBOARD_ROWS: ReadonlyArray<{ code: PollingStatusCode; label: string }> = LIST_ORDER.map(
   (code) => ({
@@ -15,10 +16,6 @@ export const DASHBOARD_ROWS: ReadonlyArray<{ code: PollingStatusCode; label: str
     label: `${statusLabel(code)}: `,
   }),
 );
-
-export function getAllPollingController(): Promise<ReadResult> {
-  return readList('polling/getAll.php');
-}
 
 export function getStatusController(code: PollingStatusCode): Promise<ReadResult> {
   return readList(`polling/status/get${statusNamePart(code)}.php`);

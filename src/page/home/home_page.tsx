@@ -17,7 +17,8 @@ import { TabPage } from '../shared/tab_page.tsx';
 import { WindowList } from '../shared/window_list.tsx';
 import { CardPolling } from './card_polling.tsx';
 import { claimEarlyRead } from './early_read.ts';
-import { DASHBOARD_ROWS, getAllPollingController, getStatusController } from './home_controller.ts';
+import { DASHBOARD_ROWS, getStatusController } from './home_controller.ts';
+import { getAllPollingController } from './latest_controller.ts';
 import './home_page.css';
 
 // The sign-out sheet brings the sheet machinery (Ionic's modal among it), which the dashboard's

@@ -20,6 +20,7 @@ import {
   STARTUP_HOLD_MS,
   settingsFromProcess,
 } from './config/settings.ts';
+import { shellPreload } from './config/shell_preload.ts';
 import { primaryColour } from './config/theme.ts';
 
 const SOURCE_DIR = fileURLToPath(new URL('./src', import.meta.url));
@@ -50,6 +51,8 @@ export default defineConfig(({ mode, command }) => {
       engineCheck(CHROMIUM_FLOOR),
       // The start-up spinner paints before the stylesheets have arrived.
       stylesheetsAfterSplash(),
+      // A start with a session asks for the shell's code at once, not a level at a time.
+      shellPreload(),
       // The first script is compiled as it streams in, not function by function as it runs.
       eagerCompileEntry(),
       // The web app manifest, and a service worker keeping the built files for starts without a network.

@@ -19,7 +19,7 @@ const BUILT = `<!doctype html>
 `;
 
 describe('moveStylesheets', () => {
-  it('moves every stylesheet of the head to the mark after the spinner', () => {
+  it('moves every stylesheet of the head to the mark after the spinner, leaving a preload of it', () => {
     const twoSheets = BUILT.replace(
       '    <link rel="stylesheet" crossorigin href="./assets/index-c3.css">\n',
       '    <link rel="stylesheet" crossorigin href="./assets/index-c3.css">\n    <link rel="stylesheet" crossorigin href="./assets/vendor-d4.css">\n',
@@ -28,6 +28,9 @@ describe('moveStylesheets', () => {
     const [head = '', body = ''] = moved.split('</head>');
     expect(head).not.toContain('rel="stylesheet"');
     expect(head).toContain('rel="modulepreload"');
+    // Each is still asked for from the head, as a preload in the same mode, holding nothing back.
+    expect(head).toContain('<link rel="preload" as="style" crossorigin href="./assets/index-c3.css">');
+    expect(head).toContain('<link rel="preload" as="style" crossorigin href="./assets/vendor-d4.css">');
     expect(body).toContain(
       '<div id="boot-splash" role="status" aria-label="Memuat"></div>\n    <link rel="stylesheet" crossorigin href="./assets/index-c3.css">\n    <link rel="stylesheet" crossorigin href="./assets/vendor-d4.css">\n  </body>',
     );

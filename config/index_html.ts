@@ -33,7 +33,10 @@ const STYLESHEET_LINK = /^[ \t]*<link rel="stylesheet"[^>]*>\r?\n/gm;
 /**
  * The built page's stylesheets move from the head to the place of the mark, just after the
  * start-up spinner: a sheet in the head holds back the first paint until it has arrived, one in
- * the body only what follows it. The scripts still wait for every sheet before they run.
+ * the body only what follows it. The scripts still wait for every sheet before they run, so each
+ * sheet is asked for from the head all the same, as a preload that holds nothing back: Chromium
+ * asks for a sheet in the body only once its parser gets there, after the spinner's first paint,
+ * and the page's script waited for it that long.
  *
  * The move also puts the shared sheet after those Vite's loader adds to the head for each
  * screen, so document order no longer ranks them; the cascade layers of src/style/layers.css do.
@@ -47,7 +50,8 @@ export function moveStylesheets(html: string): string {
   if (marks !== 1)
     throw new IndexHtmlError(`index.html must hold ${STYLESHEETS_MARK} once (found ${marks}).`);
   let rest = html;
-  for (const sheet of sheets) rest = rest.replace(sheet, '');
+  for (const sheet of sheets)
+    rest = rest.replace(sheet, sheet.replace('<link rel="stylesheet"', '<link rel="preload" as="style"'));
   return rest.replace(STYLESHEETS_MARK, sheets.map((sheet) => sheet.trim()).join('\n    '));
 }
 

@@ -10,6 +10,7 @@ import capacitorConfig from '../capacitor.config.ts';
 import { EAGER_COMPILE_HINT } from './compile_hints.ts';
 import { CHROMIUM_FLOOR } from './engines.ts';
 import { engineCheckScript } from './index_html.ts';
+import { shellPreloadScript } from './shell_preload.ts';
 
 // Production builds in a folder of their own, with the settings a deployer would give.
 
@@ -40,6 +41,13 @@ const NAMESPACES = new Set([
   'http://www.w3.org/XML/1998/namespace',
 ]);
 
+/** The files the page's preload script asks for, as the build wrote them into it. */
+function preloaded(html: string): string[] {
+  const list = /var files = (\[[^\]]*\]);/.exec(html)?.[1];
+  if (list === undefined) throw new Error('the page has no preload list');
+  return (JSON.parse(list) as string[]).map((file) => file.replace(/^\.\//, ''));
+}
+
 describe('a production build', () => {
   const outDir = mkdtempSync(join(tmpdir(), 'ombaka-build-'));
   let html = '';
@@ -69,13 +77,12 @@ describe('a production build', () => {
   it('carries a Content-Security-Policy naming only its own origin and the backend', () => {
     const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '';
     expect(policy).toContain("default-src 'self'");
-    // Scripts from the app's origin, and the one inline script, the engine check, by its hash.
+    // Scripts from the app's origin, and the two inline scripts, the engine check and the shell's
+    // preload, each by its hash.
     const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1] ?? '');
-    expect(inline).toEqual([engineCheckScript(CHROMIUM_FLOOR)]);
-    const hash = createHash('sha256')
-      .update(inline[0] ?? '')
-      .digest('base64');
-    expect(policy).toContain(`script-src 'self' 'sha256-${hash}';`);
+    expect(inline).toEqual([engineCheckScript(CHROMIUM_FLOOR), shellPreloadScript(preloaded(html))]);
+    const hashes = inline.map((script) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`);
+    expect(policy).toContain(`script-src 'self' ${hashes.join(' ')};`);
     expect(policy).toContain("connect-src 'self' https://kredit.example.co.id");
     expect(policy).not.toContain('unsafe-eval');
     expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
@@ -132,6 +139,16 @@ describe('a production build', () => {
     expect(marked.map((file) => relative(outDir, file))).toEqual([entry]);
   });
 
+  it('names for each face of the font the characters it covers, so a subset is fetched only for text in it', () => {
+    const styles = filesUnder(outDir)
+      .filter((file) => file.endsWith('.css'))
+      .map((file) => readFileSync(file, 'utf8'))
+      .join('\n');
+    const faces = styles.match(/@font-face\s*\{[^}]*\}/g) ?? [];
+    expect(faces.length).toBe(4);
+    expect(faces.filter((face) => !/unicode-range:/.test(face))).toEqual([]);
+  });
+
   it('ships the font in its Latin subsets only, with its licence', () => {
     const fonts = filesUnder(outDir).filter((file) => /\.woff2?$/.test(file));
     expect(fonts.length).toBeGreaterThan(0);
@@ -168,6 +185,41 @@ describe('a production build', () => {
     expect(gzipBytes / 1000).toBeLessThanOrEqual(250);
     // The budget counts real chunks: an empty set would pass it.
     expect(gzipBytes / 1000).toBeGreaterThan(100);
+  });
+
+  it("asks, with a session kept, for all of the shell's code and stylesheets with the page", () => {
+    const chunks: Record<string, { file: string; isEntry?: boolean; imports?: string[]; css?: string[] }> =
+      JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'));
+    const fetchedByPage = new Set<string>();
+    const visitPage = (key: string) => {
+      const chunk = chunks[key];
+      if (!chunk || fetchedByPage.has(chunk.file)) return;
+      fetchedByPage.add(chunk.file);
+      for (const imported of chunk.imports ?? []) visitPage(imported);
+    };
+    visitPage('index.html');
+    // Everything the frame and the shell import, scripts and stylesheets: none of them is then
+    // asked for only once another has arrived.
+    const needed = new Set<string>();
+    const visit = (key: string) => {
+      const chunk = chunks[key];
+      if (!chunk) throw new Error(`no chunk for ${key} in the build`);
+      if (fetchedByPage.has(chunk.file) || needed.has(chunk.file)) return;
+      needed.add(chunk.file);
+      for (const css of chunk.css ?? []) needed.add(css);
+      for (const imported of chunk.imports ?? []) visit(imported);
+    };
+    for (const root of ['src/main_app.tsx', 'src/page/navbar/navbar.tsx']) visit(root);
+    const list = preloaded(html);
+    expect(list.filter((file) => file.endsWith('.css')).length).toBeGreaterThan(0);
+    expect([...needed].filter((file) => !list.includes(file))).toEqual([]);
+    // The page's own script is asked for by the page: it is not in the list twice.
+    expect(list.filter((file) => fetchedByPage.has(file))).toEqual([]);
+    // Nothing of the screens the shell opens later comes with it.
+    for (const later of ['src/page/all_data/all_data_page.tsx', 'src/page/detail/detail_page.tsx'])
+      expect(list).not.toContain(chunks[later]?.file);
+    // The list comes before any stylesheet of the page, which would hold the parser back.
+    expect(html.indexOf('var files')).toBeLessThan(html.indexOf('rel="stylesheet"'));
   });
 
   it('holds none of the syntax Safari 15.4 cannot parse, which no build target lowers', () => {

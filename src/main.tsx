@@ -1,10 +1,5 @@
 import './style/layers.css';
-// Latin and Latin Extended cover every name the dealer's staff write; the font's other subset
-// (Devanagari) would only weigh on the download and the installed app.
-import '@fontsource/poppins/latin-400.css';
-import '@fontsource/poppins/latin-ext-400.css';
-import '@fontsource/poppins/latin-700.css';
-import '@fontsource/poppins/latin-ext-700.css';
+import './style/fonts.css';
 
 import { lazy, StrictMode, Suspense, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -12,10 +7,11 @@ import { appHistory } from './controller/app_history.ts';
 import { onceLoaded } from './controller/code_loading.ts';
 import { GlobalData, GlobalDataProvider } from './controller/global_data.tsx';
 import { ROUTES } from './controller/routes.ts';
-import { maySessionBeStored } from './controller/session_store.ts';
+import { maySessionBeStored, sessionSeenStored } from './controller/session_store.ts';
 import { startTiming } from './controller/start_timing.ts';
 import { debugLog, errorText } from './log/debug_log.ts';
 import { ONESIGNAL_APP_ID } from './model/app_settings.ts';
+import { dropEarlyRead, startEarlyRead } from './page/home/early_read.ts';
 import { LoginScreen } from './page/login/login_screen.tsx';
 import { loadLoginMessage } from './page/login/login_style.tsx';
 import { UpdateNotice } from './page/shared/update_notice.tsx';
@@ -149,6 +145,7 @@ function main(): void {
     // the start-up screen's 1300 ms, as the start-up screen would show it.
     const { deadline } = startTiming();
     if (first === 'login') {
+      dropEarlyRead();
       setAddress(ROUTES.login);
       holdBootSplashUntil(deadline);
     }
@@ -161,9 +158,15 @@ function main(): void {
     );
   };
   if (maySessionBeStored()) {
-    // Most likely signed in: the frame's code is fetched while the session is read.
+    // Most likely signed in: the frame's code is fetched, and the dashboard's first read sent,
+    // while the session is read. A native store cannot tell at once, so there the read waits
+    // for the session: a start with nobody signed in sends nothing the login screen does not.
+    if (sessionSeenStored()) startEarlyRead();
     void loadMainApp();
-    void readSession().then((yes) => render(yes ? 'app' : 'login'));
+    void readSession().then((yes) => {
+      if (yes) startEarlyRead();
+      render(yes ? 'app' : 'login');
+    });
   } else {
     render('login');
   }

@@ -2,6 +2,7 @@ import {
   clearPreferences,
   getPreference,
   mayHoldPreference,
+  preferencesKnownAtOnce,
   removePreference,
   setPreference,
 } from '../platform/preferences.ts';
@@ -26,6 +27,14 @@ export interface SessionValues {
  */
 export function maySessionBeStored(): boolean {
   return mayHoldPreference('id') && mayHoldPreference('username');
+}
+
+/**
+ * True when the device's store has already told, without an asynchronous read, that it holds a
+ * session's name and id: the web's does; a native store only answers a read.
+ */
+export function sessionSeenStored(): boolean {
+  return preferencesKnownAtOnce() && maySessionBeStored();
 }
 
 /** Copies what the device holds into `values`: adds and overwrites, never removes. */

@@ -22,6 +22,11 @@ export async function clearPreferences(): Promise<void> {
 /** Where the plugin's web implementation keeps a key in localStorage (its default group). */
 const WEB_PREFIX = 'CapacitorStorage.';
 
+/** True where `mayHoldPreference` reads the store itself (the web's), not a guess. */
+export function preferencesKnownAtOnce(): boolean {
+  return !Capacitor.isNativePlatform();
+}
+
 /**
  * Whether the store may hold `key`, told at once, before the plugin's web code has been fetched:
  * false only when it surely does not. On native the store is asked through the bridge, so there

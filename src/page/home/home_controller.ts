@@ -1,5 +1,4 @@
-import { type ReadResult, readList, readRecords } from '../../controller/url.ts';
-import { type PollingRecord, pollingRecordOf } from '../../model/polling_record.ts';
+import { type ReadResult, readList } from '../../controller/url.ts';
 import {
   LIST_ORDER,
   type PollingStatusCode,
@@ -8,7 +7,8 @@ import {
 } from '../../model/polling_status.ts';
 
 // The dashboard's nine reads: the latest poolings, then one page per status in the list order
-// (`getStatusObController` … `getStatusDoController` are the rows of this table).
+// (`getStatusObController` … `getStatusDoController` are the rows of this table). The first,
+// `getAllPollingController`, is in latest_controller.ts.
 
 export const DASHBOARD_ROWS: ReadonlyArray<{ code: PollingStatusCode; label: string }> = LIST_ORDER.map(
   (code) => ({
@@ -16,10 +16,6 @@ export const DASHBOARD_ROWS: ReadonlyArray<{ code: PollingStatusCode; label: str
     label: `${statusLabel(code)}: `,
   }),
 );
-
-export function getAllPollingController(): Promise<ReadResult<PollingRecord>> {
-  return readRecords('polling/getAll.php', undefined, pollingRecordOf);
-}
 
 export function getStatusController(code: PollingStatusCode): Promise<ReadResult> {
   return readList(`polling/status/get${statusNamePart(code)}.php`);

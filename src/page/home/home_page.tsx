@@ -7,16 +7,27 @@ import { useNavigation } from '../../controller/navigation.ts';
 import { detailPath, ROUTES } from '../../controller/routes.ts';
 import { detailInputsOf, type PollingRecord, recordKey } from '../../model/polling_record.ts';
 import { LIST_ORDER, type PollingStatusCode } from '../../model/polling_status.ts';
+import { whenIdle } from '../../platform/service_worker.ts';
 import { ShimmerCards } from '../../style/global_style.tsx';
 import { useContentScroller } from '../shared/content_scroller.ts';
+import { deferredSheet } from '../shared/deferred_sheet.tsx';
 import { HomeStyle } from '../shared/home_style.tsx';
 import { LoadBanner, useLoadTrouble } from '../shared/load_banner.tsx';
 import { TabPage } from '../shared/tab_page.tsx';
 import { WindowList } from '../shared/window_list.tsx';
 import { CardPolling } from './card_polling.tsx';
-import { DASHBOARD_ROWS, getAllPollingController, getStatusController } from './home_controller.ts';
-import { ModalConfirmLogOut } from './modal_confirm_logout.tsx';
+import { claimEarlyRead } from './early_read.ts';
+import { DASHBOARD_ROWS, getStatusController } from './home_controller.ts';
+import { getAllPollingController } from './latest_controller.ts';
 import './home_page.css';
+
+// The sign-out sheet brings the sheet machinery (Ionic's modal among it), which the dashboard's
+// first draw does not need: it comes once the first answer is shown and the page is idle, or
+// when the sheet is opened before that.
+const confirmLogOut = deferredSheet('the sign-out sheet', () =>
+  import('./modal_confirm_logout.tsx').then((module) => module.ModalConfirmLogOut),
+);
+const ModalConfirmLogOut = confirmLogOut.Sheet;
 
 type StatusLists = Record<PollingStatusCode, unknown[]>;
 
@@ -42,7 +53,7 @@ export function HomePage() {
       track(async () => {
         setIsLoading(true);
         const isNewest = guard.begin('recent');
-        const result = await getAllPollingController();
+        const result = await (claimEarlyRead() ?? getAllPollingController());
         report(result);
         if (isNewest()) {
           if (result.kind === 'list') {
@@ -66,6 +77,10 @@ export function HomePage() {
   useEffect(() => {
     void refreshData();
   }, [refreshData]);
+
+  useEffect(() => {
+    if (hasLoaded) whenIdle(() => void confirmLogOut.prefetch());
+  }, [hasLoaded]);
 
   const { contentRef, scroller } = useContentScroller();
   const openDetail = useCallback(

@@ -95,32 +95,7 @@ function DetailScreen({ inputs }: { inputs: DetailInputs }) {
     trouble,
     isMounted,
   } = useDetailData(inputs);
-  const {
-    images,
-    upload,
-    isSending,
-    isDeleting,
-    tglController,
-    setTglController,
-    setSelectedStatus,
-    setSelectedLeasing,
-    alasanController,
-    setAlasanController,
-    showAlasan,
-    setShowAlasan,
-    formSheet,
-    opening,
-    openFormSheet,
-    closeFormSheet,
-    deleteId,
-    setDeleteId,
-    ubahStatus,
-    updateStatusPolling,
-    updateDataPolling,
-    addDataPolling,
-    deleteDataRiwayatStatus,
-    tutup,
-  } = useDetailChanges(inputs, dataDetail[0], refreshData, isMounted);
+  const changes = useDetailChanges(inputs, dataDetail[0], refreshData, isMounted);
   const [editInitial, setEditInitial] = useState<EditDataValues>(EMPTY_EDIT);
   const [optionsEntry, setOptionsEntry] = useState<RiwayatStatusEntry | null>(null);
   const [optionsOpen, setOptionsOpen] = useState(false);
@@ -156,7 +131,7 @@ function DetailScreen({ inputs }: { inputs: DetailInputs }) {
                 alamat: text(detail, 'alamat'),
                 aktivitas: text(detail, 'aktivitas'),
               });
-              openFormSheet('data');
+              changes.openFormSheet('data');
             }}
           />
         </div>
@@ -166,7 +141,7 @@ function DetailScreen({ inputs }: { inputs: DetailInputs }) {
               isLoading={isLoadingRiwayat}
               still={failedRiwayat}
               dataRiwayat={dataRiwayat}
-              onGantiLeasing={() => openFormSheet('leasing')}
+              onGantiLeasing={() => changes.openFormSheet('leasing')}
               onOptions={(entry) => {
                 setOptionsEntry(entry);
                 setOptionsOpen(true);
@@ -210,68 +185,69 @@ function DetailScreen({ inputs }: { inputs: DetailInputs }) {
         slot="fixed"
         className="ubahStatusFab"
         {...NOTICE_ANCHOR}
-        onClick={() => void ubahStatus()}
+        onClick={() => void changes.ubahStatus()}
       >
         <PlainIcon icon={createOutline} />
         <span className="smallBoldWhiteText">Ubah Status</span>
       </button>
 
       <ModalEditStatus
-        isOpen={formSheet === 'status'}
-        opening={opening}
-        isSending={isSending}
-        tgl={tglController}
-        onTgl={setTglController}
+        isOpen={changes.formSheet === 'status'}
+        opening={changes.opening}
+        isSending={changes.isSending}
+        tgl={changes.tglController}
+        onTgl={changes.setTglController}
         onStatus={(code) => {
-          setSelectedStatus(code);
-          setShowAlasan(carriesReason(code));
+          changes.setSelectedStatus(code);
+          changes.setShowAlasan(carriesReason(code));
         }}
-        showAlasan={showAlasan}
-        alasan={alasanController}
-        onAlasan={setAlasanController}
-        images={images}
-        onKirim={() => void updateStatusPolling()}
-        onTutup={tutup}
-        onClose={closeFormSheet}
-        upload={upload.shown}
+        showAlasan={changes.showAlasan}
+        alasan={changes.alasanController}
+        onAlasan={changes.setAlasanController}
+        images={changes.images}
+        onKirim={() => void changes.updateStatusPolling()}
+        onTutup={changes.tutup}
+        onClose={changes.closeFormSheet}
+        upload={changes.upload.shown}
       />
       <ModalEditData
-        isOpen={formSheet === 'data'}
-        opening={opening}
+        isOpen={changes.formSheet === 'data'}
+        opening={changes.opening}
         initial={editInitial}
-        isSending={isSending}
-        onKirim={(values) => void updateDataPolling(values)}
-        onTutup={tutup}
-        onClose={closeFormSheet}
+        isSending={changes.isSending}
+        onKirim={(values) => void changes.updateDataPolling(values)}
+        onTutup={changes.tutup}
+        onClose={changes.closeFormSheet}
       />
       <ModalGantiLeasing
-        isOpen={formSheet === 'leasing'}
-        opening={opening}
+        isOpen={changes.formSheet === 'leasing'}
+        opening={changes.opening}
         konsumen={inputs.konsumen}
-        isSending={isSending}
-        tgl={tglController}
-        onTgl={setTglController}
-        onLeasing={setSelectedLeasing}
-        onKirim={() => void addDataPolling()}
-        onTutup={tutup}
-        onClose={closeFormSheet}
+        isSending={changes.isSending}
+        tgl={changes.tglController}
+        onTgl={changes.setTglController}
+        onLeasing={changes.setSelectedLeasing}
+        onKirim={() => void changes.addDataPolling()}
+        onTutup={changes.tutup}
+        onClose={changes.closeFormSheet}
       />
       <ModalOptionsRiwayat
         isOpen={optionsOpen}
         entry={optionsEntry}
         onHapusStatus={(id) => {
           setOptionsOpen(false);
-          setDeleteId(id);
+          changes.setDeleteId(id);
         }}
         onClose={() => setOptionsOpen(false)}
       />
       <ModalDelete
-        isOpen={deleteId !== null}
-        isDeleting={isDeleting}
+        isOpen={changes.deleteId !== null}
+        isDeleting={changes.isDeleting}
         onHapus={() => {
-          if (deleteId !== null && !isDeleting) void deleteDataRiwayatStatus(deleteId);
+          if (changes.deleteId !== null && !changes.isDeleting)
+            void changes.deleteDataRiwayatStatus(changes.deleteId);
         }}
-        onClose={() => setDeleteId(null)}
+        onClose={() => changes.setDeleteId(null)}
       />
       <ModalViewPhoto
         isOpen={photoEntry !== null}

@@ -1,12 +1,13 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { createOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import { onceLoaded, prefetchInTurn } from '../../controller/code_loading.ts';
 import { useNavigation } from '../../controller/navigation.ts';
 import { detailInputsFromSearch, ROUTES, viewPhotoPath } from '../../controller/routes.ts';
 import { ScreenOpening } from '../../controller/screen_opening.tsx';
 import { type DetailInputs, text } from '../../model/polling_record.ts';
 import { carriesReason } from '../../model/polling_status.ts';
+import { ShimmerRiwayat } from '../../style/global_style.tsx';
 import { deferredSheet } from '../shared/deferred_sheet.tsx';
 import { LoadBanner } from '../shared/load_banner.tsx';
 import { NOTICE_ANCHOR } from '../shared/notice.ts';
@@ -63,6 +64,27 @@ export const prefetchSheets = onceLoaded("the detail screen's sheets", () =>
   ]),
 );
 
+/**
+ * False for the screen's first frame, true once that frame is painted. The tap that opens the
+ * screen then paints its frame and card at once; the histories are built in the frames after, in
+ * pieces that a next tap can come between.
+ */
+function usePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let later = 0;
+    // A task queued from inside a frame runs once that frame is on the screen.
+    const frame = requestAnimationFrame(() => {
+      later = window.setTimeout(() => startTransition(() => setPainted(true)));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(later);
+    };
+  }, []);
+  return painted;
+}
+
 const EMPTY_EDIT: EditDataValues = { sales: '', tgl: '', alamat: '', aktivitas: '' };
 
 /**
@@ -101,6 +123,7 @@ function DetailScreen({ inputs }: { inputs: DetailInputs }) {
   const [optionsOpen, setOptionsOpen] = useState(false);
   const [photoEntry, setPhotoEntry] = useState<ViewPhotoEntry | null>(null);
   const [fotoIndex, setFotoIndex] = useState(0);
+  const painted = usePainted();
 
   useEffect(() => {
     void refreshData();
@@ -135,34 +158,39 @@ function DetailScreen({ inputs }: { inputs: DetailInputs }) {
             }}
           />
         </div>
-        <TabRiwayat
-          statusPage={
-            <HistoryPolling
-              isLoading={isLoadingRiwayat}
-              still={failedRiwayat}
-              dataRiwayat={dataRiwayat}
-              onGantiLeasing={() => changes.openFormSheet('leasing')}
-              onOptions={(entry) => {
-                setOptionsEntry(entry);
-                setOptionsOpen(true);
-              }}
-            />
-          }
-          leasingPage={
-            <HistoryRiwayatLeasingPolling
-              isLoading={isLoadingRiwayatLeasing}
-              still={failedRiwayatLeasing}
-              dataRiwayatLeasing={dataRiwayatLeasing}
-              onViewPhoto={(entry) => {
-                setFotoIndex(0);
-                setPhotoEntry(entry);
-              }}
-            />
-          }
-        />
+        {painted ? (
+          <TabRiwayat
+            statusPage={
+              <HistoryPolling
+                isLoading={isLoadingRiwayat}
+                still={failedRiwayat}
+                dataRiwayat={dataRiwayat}
+                onGantiLeasing={() => changes.openFormSheet('leasing')}
+                onOptions={(entry) => {
+                  setOptionsEntry(entry);
+                  setOptionsOpen(true);
+                }}
+              />
+            }
+            leasingPage={
+              <HistoryRiwayatLeasingPolling
+                isLoading={isLoadingRiwayatLeasing}
+                still={failedRiwayatLeasing}
+                dataRiwayatLeasing={dataRiwayatLeasing}
+                onViewPhoto={(entry) => {
+                  setFotoIndex(0);
+                  setPhotoEntry(entry);
+                }}
+              />
+            }
+          />
+        ) : (
+          <ShimmerRiwayat />
+        )}
       </>
     ),
     [
+      painted,
       detail,
       isLoadingDetail,
       failedDetail,

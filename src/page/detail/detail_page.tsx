@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { createOutline } from 'ionicons/icons';
-import { startTransition, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { onceLoaded, prefetchInTurn } from '../../controller/code_loading.ts';
 import { useNavigation } from '../../controller/navigation.ts';
 import { detailInputsFromSearch, ROUTES, viewPhotoPath } from '../../controller/routes.ts';
@@ -8,6 +8,7 @@ import { ScreenOpening } from '../../controller/screen_opening.tsx';
 import { type DetailInputs, text } from '../../model/polling_record.ts';
 import { carriesReason } from '../../model/polling_status.ts';
 import { ShimmerRiwayat } from '../../style/global_style.tsx';
+import { usePainted } from '../shared/after_paint.ts';
 import { deferredSheet } from '../shared/deferred_sheet.tsx';
 import { LoadBanner } from '../shared/load_banner.tsx';
 import { NOTICE_ANCHOR } from '../shared/notice.ts';
@@ -64,27 +65,6 @@ export const prefetchSheets = onceLoaded("the detail screen's sheets", () =>
   ]),
 );
 
-/**
- * False for the screen's first frame, true once that frame is painted. The tap that opens the
- * screen then paints its frame and card at once; the histories are built in the frames after, in
- * pieces that a next tap can come between.
- */
-function usePainted(): boolean {
-  const [painted, setPainted] = useState(false);
-  useEffect(() => {
-    let later = 0;
-    // A task queued from inside a frame runs once that frame is on the screen.
-    const frame = requestAnimationFrame(() => {
-      later = window.setTimeout(() => startTransition(() => setPainted(true)));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(later);
-    };
-  }, []);
-  return painted;
-}
-
 const EMPTY_EDIT: EditDataValues = { sales: '', tgl: '', alamat: '', aktivitas: '' };
 
 /**
@@ -123,6 +103,7 @@ function DetailScreen({ inputs }: { inputs: DetailInputs }) {
   const [optionsOpen, setOptionsOpen] = useState(false);
   const [photoEntry, setPhotoEntry] = useState<ViewPhotoEntry | null>(null);
   const [fotoIndex, setFotoIndex] = useState(0);
+  // The tap that opens the screen paints its frame and card; the histories follow.
   const painted = usePainted();
 
   useEffect(() => {

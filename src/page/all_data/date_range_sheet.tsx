@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { type DateRange, DayPicker } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import type { PeriodRange } from '../../model/period_range.ts';
-import { usePainted } from '../shared/after_paint.ts';
 import { Sheet } from '../shared/sheet.tsx';
 
 const FIRST_DAY = new Date(2019, 0, 1);
@@ -30,8 +29,6 @@ export function DateRangeSheet({ isOpen, period, onPick, onCancel }: DateRangeSh
     to: midnight(period.end),
   }));
   const [month] = useState(() => midnight(period.end));
-  // The sheet's first frame shows it with the calendar's room kept; the days follow a frame later.
-  const painted = usePainted();
 
   const ok = () => {
     if (!range?.from) return;
@@ -43,22 +40,20 @@ export function DateRangeSheet({ isOpen, period, onPick, onCancel }: DateRangeSh
     // The picker's own words are English, as the calendar's month and day names are.
     <Sheet isOpen={isOpen} kind="dismissible" onClose={onCancel} label="Select range">
       <h2 className="bigBoldText allData-range-title">Select range</h2>
-      <div className={painted ? 'calendar' : 'calendar calendar-pending'}>
-        {painted && (
-          <DayPicker
-            mode="range"
-            resetOnSelect
-            selected={range}
-            onSelect={setRange}
-            defaultMonth={month}
-            startMonth={FIRST_DAY}
-            endMonth={today}
-            captionLayout="dropdown"
-            disabled={[{ before: FIRST_DAY }, { after: today }]}
-            showOutsideDays
-            fixedWeeks
-          />
-        )}
+      <div className="calendar">
+        <DayPicker
+          mode="range"
+          resetOnSelect
+          selected={range}
+          onSelect={setRange}
+          defaultMonth={month}
+          startMonth={FIRST_DAY}
+          endMonth={today}
+          captionLayout="dropdown"
+          disabled={[{ before: FIRST_DAY }, { after: today }]}
+          showOutsideDays
+          fixedWeeks
+        />
       </div>
       <div className="calendar-actions">
         <button type="button" className="textButton smallBoldText" onClick={onCancel}>

@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { findFixture } from '../devserver/fixtures.ts';
 import type { RunningServer } from '../devserver/server.ts';
@@ -79,7 +81,9 @@ const shown = (page: Page, selector: string, text: string | null = null) =>
 async function until(page: Page, what: string, check: () => Promise<boolean>): Promise<void> {
   if (await pollUntil(check, LIMIT_MS, 50)) return;
   if (process.env.BENCH_VERBOSE) {
-    await page.screenshot({ path: 'tap_to_paint_failure.png' });
+    const shot = join(tmpdir(), `tap_to_paint_failure_${Date.now()}.png`);
+    await page.screenshot({ path: shot });
+    console.log(`tap_to_paint: the screen when ${what} did not happen: ${shot}`);
     console.log(
       await page.evaluate(() =>
         Array.from(document.querySelectorAll('ion-modal'))

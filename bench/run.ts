@@ -19,6 +19,7 @@ import { measureStartup } from './startup.ts';
 import { measureStartupReady } from './startup_ready.ts';
 import { serveStatic } from './static_server.ts';
 import { measureSummary45 } from './summary_45.ts';
+import { measureTapToPaint } from './tap_to_paint.ts';
 import { measureUpload } from './upload.ts';
 
 // The page's clock and the runner's must agree on "today" for the periods the screens send.
@@ -85,6 +86,7 @@ async function main(): Promise<void> {
     ['lighthouse', () => measureLighthouseLogin(server.url)],
     ['heap', () => measureListHeap(browser, server.url)],
     ['detailheap', () => measureDetailHeap(browser, server.url)],
+    ['taps', () => measureTapToPaint(browser, server, blank.url)],
     ['backend', () => measureBackend()],
   ];
   try {

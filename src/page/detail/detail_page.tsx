@@ -7,6 +7,8 @@ import { detailInputsFromSearch, ROUTES, viewPhotoPath } from '../../controller/
 import { ScreenOpening } from '../../controller/screen_opening.tsx';
 import { type DetailInputs, text } from '../../model/polling_record.ts';
 import { carriesReason } from '../../model/polling_status.ts';
+import { ShimmerRiwayat } from '../../style/global_style.tsx';
+import { usePainted } from '../shared/after_paint.ts';
 import { deferredSheet } from '../shared/deferred_sheet.tsx';
 import { LoadBanner } from '../shared/load_banner.tsx';
 import { NOTICE_ANCHOR } from '../shared/notice.ts';
@@ -95,37 +97,14 @@ function DetailScreen({ inputs }: { inputs: DetailInputs }) {
     trouble,
     isMounted,
   } = useDetailData(inputs);
-  const {
-    images,
-    upload,
-    isSending,
-    isDeleting,
-    tglController,
-    setTglController,
-    setSelectedStatus,
-    setSelectedLeasing,
-    alasanController,
-    setAlasanController,
-    showAlasan,
-    setShowAlasan,
-    formSheet,
-    opening,
-    openFormSheet,
-    closeFormSheet,
-    deleteId,
-    setDeleteId,
-    ubahStatus,
-    updateStatusPolling,
-    updateDataPolling,
-    addDataPolling,
-    deleteDataRiwayatStatus,
-    tutup,
-  } = useDetailChanges(inputs, dataDetail[0], refreshData, isMounted);
+  const changes = useDetailChanges(inputs, dataDetail[0], refreshData, isMounted);
   const [editInitial, setEditInitial] = useState<EditDataValues>(EMPTY_EDIT);
   const [optionsEntry, setOptionsEntry] = useState<RiwayatStatusEntry | null>(null);
   const [optionsOpen, setOptionsOpen] = useState(false);
   const [photoEntry, setPhotoEntry] = useState<ViewPhotoEntry | null>(null);
   const [fotoIndex, setFotoIndex] = useState(0);
+  // The tap that opens the screen paints its frame and card; the histories follow.
+  const painted = usePainted();
 
   useEffect(() => {
     void refreshData();
@@ -156,38 +135,43 @@ function DetailScreen({ inputs }: { inputs: DetailInputs }) {
                 alamat: text(detail, 'alamat'),
                 aktivitas: text(detail, 'aktivitas'),
               });
-              openFormSheet('data');
+              changes.openFormSheet('data');
             }}
           />
         </div>
-        <TabRiwayat
-          statusPage={
-            <HistoryPolling
-              isLoading={isLoadingRiwayat}
-              still={failedRiwayat}
-              dataRiwayat={dataRiwayat}
-              onGantiLeasing={() => openFormSheet('leasing')}
-              onOptions={(entry) => {
-                setOptionsEntry(entry);
-                setOptionsOpen(true);
-              }}
-            />
-          }
-          leasingPage={
-            <HistoryRiwayatLeasingPolling
-              isLoading={isLoadingRiwayatLeasing}
-              still={failedRiwayatLeasing}
-              dataRiwayatLeasing={dataRiwayatLeasing}
-              onViewPhoto={(entry) => {
-                setFotoIndex(0);
-                setPhotoEntry(entry);
-              }}
-            />
-          }
-        />
+        {painted ? (
+          <TabRiwayat
+            statusPage={
+              <HistoryPolling
+                isLoading={isLoadingRiwayat}
+                still={failedRiwayat}
+                dataRiwayat={dataRiwayat}
+                onGantiLeasing={() => changes.openFormSheet('leasing')}
+                onOptions={(entry) => {
+                  setOptionsEntry(entry);
+                  setOptionsOpen(true);
+                }}
+              />
+            }
+            leasingPage={
+              <HistoryRiwayatLeasingPolling
+                isLoading={isLoadingRiwayatLeasing}
+                still={failedRiwayatLeasing}
+                dataRiwayatLeasing={dataRiwayatLeasing}
+                onViewPhoto={(entry) => {
+                  setFotoIndex(0);
+                  setPhotoEntry(entry);
+                }}
+              />
+            }
+          />
+        ) : (
+          <ShimmerRiwayat />
+        )}
       </>
     ),
     [
+      painted,
       detail,
       isLoadingDetail,
       failedDetail,
@@ -210,68 +194,69 @@ function DetailScreen({ inputs }: { inputs: DetailInputs }) {
         slot="fixed"
         className="ubahStatusFab"
         {...NOTICE_ANCHOR}
-        onClick={() => void ubahStatus()}
+        onClick={() => void changes.ubahStatus()}
       >
         <PlainIcon icon={createOutline} />
         <span className="smallBoldWhiteText">Ubah Status</span>
       </button>
 
       <ModalEditStatus
-        isOpen={formSheet === 'status'}
-        opening={opening}
-        isSending={isSending}
-        tgl={tglController}
-        onTgl={setTglController}
+        isOpen={changes.formSheet === 'status'}
+        opening={changes.opening}
+        isSending={changes.isSending}
+        tgl={changes.tglController}
+        onTgl={changes.setTglController}
         onStatus={(code) => {
-          setSelectedStatus(code);
-          setShowAlasan(carriesReason(code));
+          changes.setSelectedStatus(code);
+          changes.setShowAlasan(carriesReason(code));
         }}
-        showAlasan={showAlasan}
-        alasan={alasanController}
-        onAlasan={setAlasanController}
-        images={images}
-        onKirim={() => void updateStatusPolling()}
-        onTutup={tutup}
-        onClose={closeFormSheet}
-        upload={upload.shown}
+        showAlasan={changes.showAlasan}
+        alasan={changes.alasanController}
+        onAlasan={changes.setAlasanController}
+        images={changes.images}
+        onKirim={() => void changes.updateStatusPolling()}
+        onTutup={changes.tutup}
+        onClose={changes.closeFormSheet}
+        upload={changes.upload.shown}
       />
       <ModalEditData
-        isOpen={formSheet === 'data'}
-        opening={opening}
+        isOpen={changes.formSheet === 'data'}
+        opening={changes.opening}
         initial={editInitial}
-        isSending={isSending}
-        onKirim={(values) => void updateDataPolling(values)}
-        onTutup={tutup}
-        onClose={closeFormSheet}
+        isSending={changes.isSending}
+        onKirim={(values) => void changes.updateDataPolling(values)}
+        onTutup={changes.tutup}
+        onClose={changes.closeFormSheet}
       />
       <ModalGantiLeasing
-        isOpen={formSheet === 'leasing'}
-        opening={opening}
+        isOpen={changes.formSheet === 'leasing'}
+        opening={changes.opening}
         konsumen={inputs.konsumen}
-        isSending={isSending}
-        tgl={tglController}
-        onTgl={setTglController}
-        onLeasing={setSelectedLeasing}
-        onKirim={() => void addDataPolling()}
-        onTutup={tutup}
-        onClose={closeFormSheet}
+        isSending={changes.isSending}
+        tgl={changes.tglController}
+        onTgl={changes.setTglController}
+        onLeasing={changes.setSelectedLeasing}
+        onKirim={() => void changes.addDataPolling()}
+        onTutup={changes.tutup}
+        onClose={changes.closeFormSheet}
       />
       <ModalOptionsRiwayat
         isOpen={optionsOpen}
         entry={optionsEntry}
         onHapusStatus={(id) => {
           setOptionsOpen(false);
-          setDeleteId(id);
+          changes.setDeleteId(id);
         }}
         onClose={() => setOptionsOpen(false)}
       />
       <ModalDelete
-        isOpen={deleteId !== null}
-        isDeleting={isDeleting}
+        isOpen={changes.deleteId !== null}
+        isDeleting={changes.isDeleting}
         onHapus={() => {
-          if (deleteId !== null && !isDeleting) void deleteDataRiwayatStatus(deleteId);
+          if (changes.deleteId !== null && !changes.isDeleting)
+            void changes.deleteDataRiwayatStatus(changes.deleteId);
         }}
-        onClose={() => setDeleteId(null)}
+        onClose={() => changes.setDeleteId(null)}
       />
       <ModalViewPhoto
         isOpen={photoEntry !== null}

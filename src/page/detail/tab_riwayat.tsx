@@ -95,11 +95,14 @@ export function TabRiwayat({ statusPage, leasingPage }: { statusPage: ReactNode;
     pager.addEventListener('scroll', scrolled, { passive: true });
     if (endsScrolls) pager.addEventListener('scrollend', rest);
     // A new width (a turned phone) leaves the scroll offset between pages: back to the tab's page.
-    let width = pager.clientWidth;
+    // Its first report, once the screen is laid out, only tells the width it opened with: read
+    // here, at the opening, the width would lay the whole new screen out before its first frame.
+    let width: number | null = null;
     const resize = new ResizeObserver(() => {
       if (pager.clientWidth === width) return;
+      const opened = width === null;
       width = pager.clientWidth;
-      pager.scrollLeft = tabRef.current * width;
+      if (!opened) pager.scrollLeft = tabRef.current * width;
     });
     resize.observe(pager);
     return () => {

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { findFixture } from '../devserver/fixtures.ts';
-import { expect, test } from './fixtures.ts';
+import { expect, nextSheetPresented, test } from './fixtures.ts';
 import { channel, expectScreenShown, openDetailBySearch, openList, sheet } from './hardening_support.ts';
 
 // A phone held sideways (915 × 412): every screen and sheet keeps its controls in reach with its
@@ -77,7 +77,10 @@ test('"Ubah Status" covers no row of the card, and the date picker\'s buttons ar
 
   await ubahStatus.click();
   const form = sheet(page, 'Ubah Status Pooling');
+  // Measured once the picker has finished sliding in, not on its way up.
+  const presented = await nextSheetPresented(page);
   await form.getByRole('textbox', { name: 'Tanggal', exact: true }).click();
+  await presented();
   for (const name of ['OK', 'Cancel']) {
     const action = page.getByRole('button', { name, exact: true });
     await expect(action).toBeVisible();

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { findFixture } from '../devserver/fixtures.ts';
-import { type Backend, expect, signIn, test } from './fixtures.ts';
+import { type Backend, expect, nextSheetPresented, signIn, test } from './fixtures.ts';
 import {
   channel,
   expectScreenShown,
@@ -123,9 +123,12 @@ const OPENERS: OpenerCase[] = [
     reach: async (page, backend) => {
       await openDetailBySearch(page, backend, photoFixture(backend).konsumen);
       await page.getByRole('tab', { name: 'Riwayat Leasing' }).click();
+      // The photo is tapped where it stands once the sheet has finished sliding in.
+      const presented = await nextSheetPresented(page);
       await leasingTiles(page)
         .getByRole('button', { name: /lihat lampiran/ })
         .click();
+      await presented();
       const photo = sheet(page, 'Lampiran Alasan').getByRole('button', { name: 'Foto 1 dari 3' });
       await expect(photo).toBeVisible();
       return photo;

@@ -88,7 +88,7 @@ async function hostApp({ folder = '', copy = false }: HostOptions = {}): Promise
 }
 
 /**
- * For a spec whose tests each serve the app from a host of their own: declares that every host
+ * For a test file whose tests each serve the app from a host of their own: declares that every host
  * started through the answer (with `hostApp`'s options) is closed after its test.
  */
 export function hostsClosedAfterEachTest(): (options?: HostOptions) => Promise<AppHost> {

@@ -158,6 +158,14 @@ function rawPost(body: Buffer, declared: number, sent: number, options: { abortA
 }
 
 const leftoverFiles = () => readdirSync(server.photoDir);
+/**
+ * The photo folder once every earlier request has cleaned up: a connection dropped under a cut body may still be
+ * removing its temporary file when the next test starts, and that file must neither count as kept nor stay for good.
+ */
+async function settledFiles(): Promise<string[]> {
+  await vi.waitFor(() => expect(leftoverFiles().filter((name) => name.startsWith('.upload-'))).toEqual([]));
+  return leftoverFiles();
+}
 const stillReads = async () => (await fetch(`${server.apiBaseUrl}polling/getAll.php`)).status;
 
 /** Offsets inside each boundary, each header and each part, and one byte short of the end of the form. */
@@ -192,7 +200,7 @@ describe('a status change cut short', () => {
     '%s, a body that %s, gets a 4xx, stores nothing and leaves no file',
     async (_where, _how, declared, sent) => {
       const before = tableCounts(server.db);
-      const files = leftoverFiles();
+      const files = await settledFiles();
       const status = await rawPost(body.bytes, declared, sent);
       expect(status).toBeGreaterThanOrEqual(400);
       expect(status).toBeLessThan(500);
@@ -220,7 +228,7 @@ describe('a disk that fills up during a status change', () => {
     );
     const body = statusBody(photos);
     const before = tableCounts(server.db);
-    const files = leftoverFiles();
+    const files = await settledFiles();
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     // Room for the first photo and part of the second: the third still streams in after the failure.
     disk.room = photoBytes + 1000;
@@ -240,7 +248,7 @@ describe('a client that goes away during a status change', () => {
   it('is logged and answered as an aborted request, not as a storage fault', async () => {
     const body = statusBody([Buffer.concat([JPEG, Buffer.alloc(512 * 1024)])]);
     const before = tableCounts(server.db);
-    const files = leftoverFiles();
+    const files = await settledFiles();
     await fetch(`${server.url}/__test/reset-requests`, { method: 'POST' });
     const infos = vi.spyOn(console, 'info').mockImplementation(() => undefined);
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);

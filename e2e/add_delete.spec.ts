@@ -7,6 +7,7 @@ import {
   gate,
   nextSheetPresented,
   pathAndQuery,
+  settledBox,
   signIn,
   test,
 } from './fixtures.ts';
@@ -278,8 +279,8 @@ test.describe('deleting a pooling', () => {
 
     // With a mouse held down too; a tap outside closes the confirmation.
     const card = channel(page, 'MCF').locator('.allData-card').nth(2);
-    const box = await card.boundingBox();
-    await page.mouse.move((box?.x ?? 0) + 40, (box?.y ?? 0) + 20);
+    const box = await settledBox(card);
+    await page.mouse.move(box.x + 40, box.y + 20);
     const presented = await nextSheetPresented(page);
     await page.mouse.down();
     // Held until the long press has fired.

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page, type Request } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type Request } from '@playwright/test';
 import type { Db } from '../devserver/db.ts';
 import { DEMO_PASSWORD, DEMO_USER, startTestBackend } from './test_backend.ts';
 
@@ -133,6 +133,22 @@ export async function framesDrawn(page: Page, count = 2): Promise<void> {
   await page.evaluate(async (frames) => {
     for (let frame = 0; frame < frames; frame++) await new Promise(requestAnimationFrame);
   }, count);
+}
+
+/**
+ * The element's box once it stands still where a finger can reach it. A box taken while its page
+ * is still sliding (a channel tab just chosen, a screen coming in) sends the touch where the
+ * element no longer is, and a long press there presses nothing.
+ */
+export async function settledBox(
+  target: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  // A trial click runs the checks of a real one (visible, still for two frames, the topmost at its
+  // middle) and taps nothing.
+  await target.click({ trial: true });
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to touch');
+  return box;
 }
 
 /**

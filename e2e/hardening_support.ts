@@ -1,6 +1,6 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import type { Fixture } from '../devserver/fixtures.ts';
-import { type Backend, expect, nextSheetPresented, signIn } from './fixtures.ts';
+import { type Backend, expect, nextSheetPresented, settledBox, signIn } from './fixtures.ts';
 
 // Ways to reach each screen and sheet, shared by the accessibility, hostile-input and security
 // checks, and the figures those checks report (summed over the run by figures_reporter.ts).
@@ -121,8 +121,7 @@ export async function showTab(page: Page, tab: ChannelTab): Promise<void> {
  * would): its release then lands on the sheet or its backdrop, where the app must swallow its click.
  */
 export async function touchHold(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to press');
+  const box = await settledBox(target);
   const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
   const presented = await nextSheetPresented(page);
   const session = await page.context().newCDPSession(page);

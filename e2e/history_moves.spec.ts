@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { findFixture } from '../devserver/fixtures.ts';
-import { type Backend, expect, nextSheetPresented, signIn, test } from './fixtures.ts';
+import { type Backend, expect, nextSheetPresented, settledBox, signIn, test } from './fixtures.ts';
 import {
   channel,
   expectScreenShown,
@@ -54,8 +54,7 @@ test('forward after sign-out never shows the shell: the logout sheet left its en
 
 /** Two taps of one finger in quick succession on the middle of `target`, as a double tap lands. */
 async function doubleTap(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to tap');
+  const box = await settledBox(target);
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await page.touchscreen.tap(x, y);

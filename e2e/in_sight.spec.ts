@@ -1,5 +1,5 @@
 import { findFixture } from '../devserver/fixtures.ts';
-import { expect, test } from './fixtures.ts';
+import { expect, settledBox, test } from './fixtures.ts';
 import { channel, openDetailByList, openList } from './hardening_support.ts';
 
 // What was hidden, now in sight: the current status on the detail card, which pooling a delete
@@ -25,8 +25,7 @@ test('a long press shows itself while the finger rests, and the delete question 
   if (!first) throw new Error('no FIF pooling');
   const card = channel(page, 'FIF').locator('.allData-card').first();
   await expect(card).toContainText(first.konsumen ?? '');
-  const box = await card.boundingBox();
-  if (!box) throw new Error('no card');
+  const box = await settledBox(card);
   // The press lasts half a second: what the card showed is recorded as it happens.
   const pressed = await card.elementHandle();
   if (!pressed) throw new Error('no card');

@@ -11,6 +11,7 @@ import {
 } from './fixtures.ts';
 import {
   answered,
+  followsHang,
   homeCards,
   konsumenCards,
   MANY_COUNT,
@@ -46,10 +47,13 @@ const homeCounts = (page: Page) => texts(page.locator('.home-counts dd'));
 /**
  * Reads the dashboard again: a pull once its last refresh has finished closing (a pull meanwhile
  * is not taken), pulled again if the finger slipped and no read went out. A refresh whose read
- * never answered keeps its spinner, and takes no pull: the tab is opened anew instead.
+ * never answered keeps its spinner (until the page's idle limit ends it), and takes no pull: the
+ * tab is opened anew instead. Only the round after the answer that never comes can find it so: any
+ * other refresh may still be finishing as the round starts, and is waited for, since a dashboard
+ * opened anew would show none of the numbers the round compares.
  */
-async function refreshDashboard(page: Page, pattern: string) {
-  if (await page.locator('ion-refresher.refresher-refreshing').count()) {
+async function refreshDashboard(page: Page, pattern: string, round: number) {
+  if (followsHang(round) && (await page.locator('ion-refresher.refresher-refreshing').count())) {
     await toTab(page, 'Konsumen');
     await toTab(page, 'Beranda');
     return;
@@ -97,9 +101,9 @@ const dashboardLatest: ReadCase = {
       first: (await homeCards(page).first().textContent()) ?? '',
     };
   },
-  async trigger(context) {
+  async trigger(context, round) {
     context.following = answered(context.page, 'polling/status/getDo.php');
-    await refreshDashboard(context.page, this.pattern);
+    await refreshDashboard(context.page, this.pattern, round);
   },
   async snapshot({ page }) {
     const count = await homeCards(page).count();
@@ -139,9 +143,9 @@ const dashboardCounts: ReadCase = {
     realCounts = await homeCounts(page);
     expect(realCounts).toHaveLength(8);
   },
-  async trigger(context) {
+  async trigger(context, round) {
     context.following = answered(context.page, 'polling/status/getDo.php');
-    await refreshDashboard(context.page, this.pattern);
+    await refreshDashboard(context.page, this.pattern, round);
     // A dashboard opened anew starts with its summary hidden.
     const show = context.page.getByRole('button', { name: 'SHOW' });
     if (await show.count()) await show.click();

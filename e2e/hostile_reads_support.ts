@@ -1,3 +1,4 @@
+import { stripVTControlCharacters } from 'node:util';
 import type { Locator, Page, Request, Route } from '@playwright/test';
 import { type Backend, expect, pathAndQuery, test } from './fixtures.ts';
 import { addFigure } from './hardening_support.ts';
@@ -108,6 +109,9 @@ const FAULTS: Fault[] = [
   { name: '10,000 records', kind: 'many', answer: json(MANY_RECORDS) },
 ];
 
+/** True for the round after the answer that never comes: that read is still waiting. */
+export const followsHang = (round: number): boolean => FAULTS[round - 1]?.kind === 'hang';
+
 export interface Context {
   page: Page;
   backend: Backend;
@@ -198,9 +202,9 @@ export async function runReadCase(page: Page, backend: Backend, readCase: ReadCa
       expect(dialogs, 'dialogs').toEqual([]);
       await leave?.();
     } catch (error) {
-      failures.push(
-        `${readCase.name}, ${label}: ${error instanceof Error ? error.message.split('\n')[0] : error}`,
-      );
+      // The whole message, received and expected values included: the list is all a failed run shows.
+      const message = stripVTControlCharacters(error instanceof Error ? error.message : String(error));
+      failures.push(`${readCase.name}, ${label}: ${message}`);
       await page.screenshot({ path: test.info().outputPath(`${label.replace(/\W+/g, '-')}.png`) });
     }
   };

@@ -241,9 +241,14 @@ describe('a production build', () => {
       filesUnder(outDir)
         .filter((file) => file.endsWith('.js') && readFileSync(file, 'utf8').includes(marker))
         .map((file) => relative(outDir, file));
-    // The sheets' modal element (its own event name marks it), built once a sheet opens; and the
-    // iOS page transition (its large-title selector), which the Material look never runs.
-    for (const marker of ['ionModalDidPresent', 'ion-title.title-large']) {
+    // The sheets' modal element (its own event name marks it), built once a sheet opens; the iOS
+    // page transition (its large-title selector), which the Material look never runs; and the
+    // general date formatter (one of its messages), which only the forms and the lists use.
+    for (const marker of [
+      'ionModalDidPresent',
+      'ion-title.title-large',
+      'contains an unescaped latin alphabet character',
+    ]) {
       const files = holding(marker);
       expect(files.length, marker).toBeGreaterThan(0);
       expect(

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
   elementModules,
+  exportOverlayFactory,
   IONICONS_ICON,
   ionicReactIndex,
   oneIconRuntime,
@@ -26,9 +27,15 @@ const FIXTURE = [
   "import { createComponent } from '@stencil/react-output-target/runtime';",
   "import { IonBadge as IonBadge$1, defineCustomElement as defineCustomElement$5 } from '@ionic/core/components/ion-badge.js';",
   "import { IonSpinner as IonSpinner$1, defineCustomElement as defineCustomElement$9 } from '@ionic/core/components/ion-spinner.js';",
+  "import { defineCustomElement as defineCustomElement$1c } from '@ionic/core/components/ion-modal.js';",
+  "import { defineCustomElement as defineCustomElement$1d } from '@ionic/core/components/ion-popover.js';",
   '',
   wrapper('IonBadge', 'ion-badge', 'IonBadge$1', 'defineCustomElement$5'),
   wrapper('IonSpinner', 'ion-spinner', 'IonSpinner$1', 'defineCustomElement$9'),
+  '',
+  'const createInlineOverlayComponent = (tagName, defineCustomElement, hasDelegateHost) => null;',
+  "const IonModal = /*@__PURE__*/ createInlineOverlayComponent('ion-modal', defineCustomElement$1c, true);",
+  "const IonPopover = /*@__PURE__*/ createInlineOverlayComponent('ion-popover', defineCustomElement$1d);",
   '',
   'class IonTabs extends React.Component {',
   '    render() {',
@@ -42,7 +49,7 @@ const FIXTURE = [
 describe('elementModules', () => {
   it('rebuilds each one-call wrapper as a module importing only its own element', () => {
     const modules = elementModules(FIXTURE);
-    expect([...modules.keys()]).toEqual(['IonBadge', 'IonSpinner']);
+    expect([...modules.keys()]).toEqual(['IonBadge', 'IonSpinner', 'IonModal', 'IonPopover']);
     const badge = modules.get('IonBadge') ?? '';
     expect(badge).toContain(
       "import { IonBadge as IonBadge$1, defineCustomElement as defineCustomElement$5 } from '@ionic/core/components/ion-badge.js';",
@@ -51,6 +58,21 @@ describe('elementModules', () => {
       "export const IonBadge = /*@__PURE__*/ createComponent({\n    tagName: 'ion-badge',",
     );
     expect(badge).not.toContain('ion-spinner');
+  });
+
+  it('rebuilds each inline overlay as a module of its own element and the exported factory', () => {
+    const modal = elementModules(FIXTURE).get('IonModal') ?? '';
+    expect(modal.split('\n')).toEqual([
+      "import { createInlineOverlayComponent } from '@ionic/react';",
+      "import { defineCustomElement as defineCustomElement$1c } from '@ionic/core/components/ion-modal.js';",
+      "export const IonModal = /*@__PURE__*/ createInlineOverlayComponent('ion-modal', defineCustomElement$1c, true);",
+    ]);
+    expect(elementModules(FIXTURE).get('IonPopover')).toContain(
+      "createInlineOverlayComponent('ion-popover', defineCustomElement$1d);",
+    );
+    const exported = exportOverlayFactory(FIXTURE);
+    expect(exported.startsWith(FIXTURE)).toBe(true);
+    expect(exported.trimEnd().endsWith('export { createInlineOverlayComponent };')).toBe(true);
   });
 
   it.each([
@@ -69,13 +91,33 @@ describe('elementModules', () => {
       `${FIXTURE}\nexport const IonNew = createComponent({ tagName: 'ion-new' });\n`,
       /calls createComponent 3 times, but only 2/,
     ],
+    [
+      'an overlay wrapper whose element import is gone',
+      FIXTURE.replace(/^import \{ defineCustomElement as defineCustomElement\$1d \}.*$/m, ''),
+      /overlay wrappers whose element import was not found: IonPopover/,
+    ],
+    [
+      'an overlay made by a call of another shape',
+      `${FIXTURE}\nexport const IonNew = createInlineOverlayComponent('ion-new', defineCustomElement$1c, true, 1);\n`,
+      /calls createInlineOverlayComponent 3 times, but 2 calls/,
+    ],
   ])('fails the build on %s', (_, source, message) => {
     expect(() => elementModules(source)).toThrow(message);
     expect(() => elementModules(source)).toThrow(/config\/ionic_bundle\.ts/);
   });
 
   it('reads every wrapper of the installed @ionic/react', () => {
-    expect(elementModules(readFileSync(ionicReactIndex(), 'utf8')).size).toBeGreaterThan(60);
+    const source = readFileSync(ionicReactIndex(), 'utf8');
+    const modules = elementModules(source);
+    expect(modules.size).toBeGreaterThan(60);
+    expect(modules.get('IonModal')).toContain("'@ionic/core/components/ion-modal.js'");
+    expect(() => exportOverlayFactory(source)).not.toThrow();
+  });
+
+  it('fails the build when the overlay factory is gone from @ionic/react', () => {
+    expect(() =>
+      exportOverlayFactory(FIXTURE.replace('const createInlineOverlayComponent', 'let x')),
+    ).toThrow(/no top-level `const createInlineOverlayComponent = `/);
   });
 });
 

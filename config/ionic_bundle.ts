@@ -31,8 +31,19 @@ export function ionicReactIndex(): string {
  */
 const IONIC_CORE_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
 
+/**
+ * The components' index only re-exports (and declares the Swiper options object). Taken as having
+ * side effects, it keeps every module it re-exports from in the graph, so the one that a lazy import
+ * asks for (iOS's page transition, which the Material look never runs) is pulled into the static
+ * chunk in full.
+ */
+const IONIC_CORE_INDEX = /[\\/]@ionic[\\/]core[\\/]components[\\/]index\.js$/;
+
 export const ionicTreeshake: Rolldown.TreeshakingOptions = {
-  moduleSideEffects: [{ test: IONIC_CORE_COMPONENT, sideEffects: false }],
+  moduleSideEffects: [
+    { test: IONIC_CORE_COMPONENT, sideEffects: false },
+    { test: IONIC_CORE_INDEX, sideEffects: false },
+  ],
   // Wrapper factories in @ionic/react that lack a pure annotation; without this a wrapper nobody
   // renders (ion-nav's) keeps its element in the bundle.
   manualPureFunctions: ['createReactComponent', 'createForwardRef'],
@@ -42,9 +53,12 @@ const ELEMENT_SPECIFIER = 'virtual:ionic-element/';
 const ELEMENT_ID = '\0ionic-element:';
 
 /**
- * The wrappers of @ionic/react that are one `createComponent` call each, rebuilt as modules of
+ * The wrappers of @ionic/react that are one `createComponent` call each, and the inline overlays
+ * (`IonModal` and its kin, one `createInlineOverlayComponent` call each), rebuilt as modules of
  * their own: name → module source. Every such call in the file must be found with the element
- * import it names, or a wrapper would stay behind in the one big module.
+ * import it names, or a wrapper would stay behind in the one big module. The overlays matter most:
+ * `ion-modal` alone, with the backdrop and the gestures it brings, is about 11 kB of brotli that a
+ * screen with its sheets still closed never runs.
  */
 export function elementModules(source: string): Map<string, string> {
   const coreImports = [
@@ -90,12 +104,62 @@ export function elementModules(source: string): Map<string, string> {
       `@ionic/react calls createComponent ${calls} times, but only ${modules.size} calls have the expected shape.`,
     );
   }
+  for (const [name, overlay] of overlayModules(source, coreImports)) modules.set(name, overlay);
   return modules;
+}
+
+/** @ionic/react's factory of inline overlays, which its module keeps to itself until the build exports it. */
+const OVERLAY_FACTORY = 'createInlineOverlayComponent';
+
+function overlayModules(source: string, coreImports: RegExpMatchArray[]): Map<string, string> {
+  const modules = new Map<string, string>();
+  const unmatched: string[] = [];
+  const wrapper = new RegExp(
+    `^const (Ion\\w+) = /\\*@__PURE__\\*/ ${OVERLAY_FACTORY}\\('([a-z-]+)', ([\\w$]+)((?:, [\\w]+)?)\\);$`,
+    'gm',
+  );
+  for (const [, name = '', tag = '', define = '', rest = ''] of source.matchAll(wrapper)) {
+    const core = coreImports.find(([, names = '']) =>
+      names.split(',').some((part) => part.split(' as ').at(-1)?.trim() === define),
+    );
+    if (!core) {
+      unmatched.push(name);
+      continue;
+    }
+    modules.set(
+      name,
+      [
+        `import { ${OVERLAY_FACTORY} } from '@ionic/react';`,
+        `import { ${core[1]} } from '${core[2]}';`,
+        `export const ${name} = /*@__PURE__*/ ${OVERLAY_FACTORY}('${tag}', ${define}${rest});`,
+      ].join('\n'),
+    );
+  }
+  if (unmatched.length > 0) {
+    throw new IonicBundleError(
+      `@ionic/react overlay wrappers whose element import was not found: ${unmatched.join(', ')}.`,
+    );
+  }
+  const calls = source.match(new RegExp(`\\b${OVERLAY_FACTORY}\\(`, 'g'))?.length ?? 0;
+  if (modules.size === 0 || calls !== modules.size) {
+    throw new IonicBundleError(
+      `@ionic/react calls ${OVERLAY_FACTORY} ${calls} times, but ${modules.size} calls have the form \`const IonX = /*@__PURE__*/ ${OVERLAY_FACTORY}('ion-x', defineCustomElement$N);\`.`,
+    );
+  }
+  return modules;
+}
+
+/** @ionic/react's module with its inline-overlay factory exported, for the rebuilt overlay wrappers. */
+export function exportOverlayFactory(code: string): string {
+  if (!code.includes(`\nconst ${OVERLAY_FACTORY} = `))
+    throw new IonicBundleError(`@ionic/react has no top-level \`const ${OVERLAY_FACTORY} = \`.`);
+  return `${code}\nexport { ${OVERLAY_FACTORY} };\n`;
 }
 
 /**
  * An app module's imports from @ionic/react, with every rebuilt wrapper imported from its own
- * module instead; other names (overlays, routing, icons, hooks) stay imports from @ionic/react.
+ * module instead; other names (routing, icons, hooks, the overlay controllers) stay imports from
+ * @ionic/react.
  */
 export function rewriteIonicImports(code: string, modules: ReadonlyMap<string, string>): string {
   return code.replace(
@@ -148,6 +212,7 @@ export function ionicElementModules(appDir: string, indexFile = ionicReactIndex(
       return id.startsWith(ELEMENT_ID) ? (modules.get(id.slice(ELEMENT_ID.length)) ?? null) : null;
     },
     transform(code, id) {
+      if (isIonicReactIndex(id)) return { code: exportOverlayFactory(code), map: null };
       if (!id.startsWith(inApp) || !code.includes('@ionic/react')) return null;
       const rewritten = rewriteIonicImports(code, modules);
       if (rewritten === code) return null;

@@ -222,6 +222,42 @@ describe('a production build', () => {
     expect(html.indexOf('var files')).toBeLessThan(html.indexOf('rel="stylesheet"'));
   });
 
+  it('leaves out of a start with a session the code the dashboard runs only later', () => {
+    // What the page fetches with a session kept: its own script and the preload list, each with
+    // everything it imports.
+    const chunks: Record<string, { file: string; imports?: string[] }> = JSON.parse(
+      readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'),
+    );
+    const byFile = new Map(Object.values(chunks).map((chunk) => [chunk.file, chunk]));
+    const fetched = new Set<string>();
+    const visit = (file: string) => {
+      if (fetched.has(file)) return;
+      fetched.add(file);
+      for (const imported of byFile.get(file)?.imports ?? []) visit(chunks[imported]?.file ?? imported);
+    };
+    visit(chunks['index.html']?.file ?? '');
+    for (const file of preloaded(html)) visit(file);
+    const holding = (marker: string) =>
+      filesUnder(outDir)
+        .filter((file) => file.endsWith('.js') && readFileSync(file, 'utf8').includes(marker))
+        .map((file) => relative(outDir, file));
+    // The sheets' modal element (its own event name marks it), built once a sheet opens; the iOS
+    // page transition (its large-title selector), which the Material look never runs; and the
+    // general date formatter (one of its messages), which only the forms and the lists use.
+    for (const marker of [
+      'ionModalDidPresent',
+      'ion-title.title-large',
+      'contains an unescaped latin alphabet character',
+    ]) {
+      const files = holding(marker);
+      expect(files.length, marker).toBeGreaterThan(0);
+      expect(
+        files.filter((file) => fetched.has(file)),
+        marker,
+      ).toEqual([]);
+    }
+  });
+
   it('holds none of the syntax Safari 15.4 cannot parse, which no build target lowers', () => {
     // A regular expression with a lookbehind (Safari 16.4) fails the whole module at parse time,
     // and so the app's start; no transpiler can rewrite one.

@@ -227,6 +227,27 @@ describe('startServer', () => {
     expect(rebuilt.body.toString()).toContain('Ombaka Kredit 2');
   });
 
+  it("keeps the brotli that a page's first requests, all at once, started for it", async () => {
+    const dist = join(dir, 'dist');
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    const words = (name: string) =>
+      `export const ${name} = ${JSON.stringify(Array.from({ length: 500 }, (_, i) => `${name}-${i % 40}`))};`;
+    writeFileSync(join(dist, 'index.html'), `<!doctype html><title>Ombaka Kredit</title>${words('page')}`);
+    const scripts = Array.from({ length: 12 }, (_, index) => `/assets/part${index}-3f2a9c.js`);
+    for (const [index, path] of scripts.entries()) writeFileSync(join(dist, path), words(`part${index}`));
+    const { url } = await start(dist);
+    const encoding = async (path: string) =>
+      (await fetch(`${url}${path}`, { headers: { 'Accept-Encoding': 'gzip, br' } })).headers.get(
+        'content-encoding',
+      );
+    // The page and its scripts at once, as a browser asks for them; each answer reads the page too.
+    await Promise.all(['/', ...scripts].map(encoding));
+    // Brotli is made one file after another, in the order first asked: the last script's done, the
+    // page's is too, and the page's next answer carries it.
+    await expect.poll(() => encoding(scripts.at(-1) ?? '')).toBe('br');
+    expect(await encoding('/')).toBe('br');
+  });
+
   it('says the app is not built when dist/ is missing, and keeps the API working', async () => {
     const { url } = await start(join(dir, 'no-dist'));
     const page = await fetch(`${url}/`);

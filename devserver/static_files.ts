@@ -123,20 +123,33 @@ function remember(file: string, entry: CachedFile): void {
   }
 }
 
-async function loadFile(file: string): Promise<CachedFile> {
+// A page's first load asks for index.html and every script at once, and each answer reads index.html
+// for its policy: the reads of one version of a file under way are shared, so that one entry is
+// kept, and with it the compressed forms its first requests started.
+const reading = new Map<string, Promise<CachedFile>>();
+
+function loadFile(file: string): Promise<CachedFile> {
   const stats = statSync(file);
   const version = `${stats.size}:${stats.mtimeMs}`;
   const known = cache.get(file);
-  if (known?.version === version) return known;
-  const raw = await readFile(file);
-  const entry: CachedFile = {
-    version,
-    raw,
-    etag: `"${createHash('sha256').update(raw).digest('base64url').slice(0, 22)}"`,
-    compressible: COMPRESSIBLE.has(extname(file).toLowerCase()) && raw.length >= MIN_COMPRESSED_BYTES,
-  };
-  remember(file, entry);
-  return entry;
+  if (known?.version === version) return Promise.resolve(known);
+  const key = `${version}:${file}`;
+  const pending = reading.get(key);
+  if (pending) return pending;
+  const read = readFile(file)
+    .then((raw) => {
+      const entry: CachedFile = {
+        version,
+        raw,
+        etag: `"${createHash('sha256').update(raw).digest('base64url').slice(0, 22)}"`,
+        compressible: COMPRESSIBLE.has(extname(file).toLowerCase()) && raw.length >= MIN_COMPRESSED_BYTES,
+      };
+      remember(file, entry);
+      return entry;
+    })
+    .finally(() => reading.delete(key));
+  reading.set(key, read);
+  return read;
 }
 
 const smallerThan = (raw: Buffer) => (packed: Buffer) => (packed.length < raw.length ? packed : null);

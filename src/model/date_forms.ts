@@ -1,8 +1,8 @@
-import { format } from 'date-fns';
-
 // Order dates travel as "yyyy-MM-dd" texts and are split, never parsed, for the cards. The long
 // Indonesian forms are put together here too: a history draws one per entry as it scrolls, and
-// the general formatter's first calls alone took a tenth of a second on a slow phone.
+// the general formatter's first calls alone took a tenth of a second on a slow phone. The forms
+// written with the general formatter live in date_stamps.ts: the dashboard's cards import this
+// module, and the formatter would come with it into the code a signed-in start waits for.
 
 const MONTH_NAMES = [
   'Januari',
@@ -74,14 +74,4 @@ export function weekdayDate(tgl: string): string {
 /** The year in at least four digits, as "yyyy" writes it. */
 function yearOf(date: Date): string {
   return String(date.getFullYear()).padStart(4, '0');
-}
-
-/** The form in which forms send and fields show a picked day. */
-export function isoDay(date: Date): string {
-  return format(date, 'yyyy-MM-dd');
-}
-
-/** Hours counted 1 to 24: the hour after midnight is written 24. */
-export function consumerIdStamp(date: Date): string {
-  return format(date, 'yyyyMMddkkmmss');
 }

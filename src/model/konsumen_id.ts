@@ -1,4 +1,4 @@
-import { consumerIdStamp } from './date_forms.ts';
+import { consumerIdStamp } from './date_stamps.ts';
 
 /** A new consumer identifier: the name's first word in lower case, "-", and the moment as yyyyMMddkkmmss. */
 export function makeKonsumenId(name: string, now: Date): string {

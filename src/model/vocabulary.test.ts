@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  cardDate,
-  consumerIdStamp,
-  longDate,
-  monthAbbreviation,
-  slashDate,
-  weekdayDate,
-} from './date_forms.ts';
+import { cardDate, longDate, monthAbbreviation, slashDate, weekdayDate } from './date_forms.ts';
+import { consumerIdStamp } from './date_stamps.ts';
 import { LEASING_CHANNELS, leasingLabel } from './leasing_channel.ts';
 import { dateForm, dateTimeForm } from './period_range.ts';
 import { LIST_ORDER, statusChipText, statusColour, statusLabel, WORKFLOW_ORDER } from './polling_status.ts';

@@ -1,7 +1,7 @@
 import { useId, useState } from 'react';
 import { DayPicker } from 'react-day-picker';
 import 'react-day-picker/style.css';
-import { isoDay } from '../../model/date_forms.ts';
+import { isoDay } from '../../model/date_stamps.ts';
 import { FieldError, FieldLabel } from './form_sheet.tsx';
 import { Sheet } from './sheet.tsx';
 

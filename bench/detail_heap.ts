@@ -80,8 +80,7 @@ async function snapshotBytes(session: CDPSession): Promise<SnapshotBytes> {
  * Runs `read` in the page by the DevTools protocol itself, its answer copied out by value. Not
  * `page.evaluate`: that goes through a helper script Playwright keeps in the page, whose own
  * functions (its serialisers) grow hot over the thousands of reads of a run and are compiled by V8
- * into the heap being measured, and it wraps every read in a function compiled anew each time.
- * The same text here is the same script to V8, compiled once and then found in its cache.
+ * into the heap being measured.
  */
 async function inPage<T>(session: CDPSession, read: (...args: never[]) => T, ...args: unknown[]): Promise<T> {
   const call = `(${read.toString()})(${args.map((arg) => JSON.stringify(arg)).join(', ')})`;

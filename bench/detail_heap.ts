@@ -38,8 +38,15 @@ const VALUE_TYPES = new Set([
   'bigint',
 ]);
 
-/** The bytes of the page's own values in a heap snapshot (which collects garbage first). */
-async function valueBytes(session: CDPSession): Promise<number> {
+/** A heap snapshot's bytes: the page's own values, and (for the verbose print) V8's compiled code. */
+interface SnapshotBytes {
+  values: number;
+  /** What V8 compiles: bytecode, and the machine code of the tiers a function reaches as it grows hot. */
+  code: number;
+}
+
+/** The bytes of the page's own values and of V8's code in a heap snapshot (which collects garbage first). */
+async function snapshotBytes(session: CDPSession): Promise<SnapshotBytes> {
   const chunks: string[] = [];
   const take = ({ chunk }: { chunk: string }) => chunks.push(chunk);
   session.on('HeapProfiler.addHeapSnapshotChunk', take);
@@ -53,19 +60,37 @@ async function valueBytes(session: CDPSession): Promise<number> {
     number,
     number,
   ];
-  let bytes = 0;
+  const bytes = { values: 0, code: 0 };
   for (let node = 0; node < nodes.length; node += fields.length) {
     const kind = types[nodes[node + type] as number] as string;
+    const self = nodes[node + size] as number;
+    if (kind === 'code') bytes.code += self;
     // An array without a name is one of V8's own (a root list, a context's slots).
     if (!VALUE_TYPES.has(kind) || (kind === 'array' && strings[nodes[node + name] as number] === ''))
       continue;
-    bytes += nodes[node + size] as number;
+    bytes.values += self;
   }
   return bytes;
 }
 
 // Read by bare evaluations and pressed by taps at a point: Playwright's locators would put their
 // script into the page and keep handles of their own, in the very heap being measured.
+
+/**
+ * Runs `read` in the page by the DevTools protocol itself, its answer copied out by value. Not
+ * `page.evaluate`: that goes through a helper script Playwright keeps in the page, whose own
+ * functions (its serialisers) grow hot over the thousands of reads of a run and are compiled by V8
+ * into the heap being measured.
+ */
+async function inPage<T>(session: CDPSession, read: (...args: never[]) => T, ...args: unknown[]): Promise<T> {
+  const call = `(${read.toString()})(${args.map((arg) => JSON.stringify(arg)).join(', ')})`;
+  const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
+    expression: call,
+    returnByValue: true,
+  });
+  if (exceptionDetails) throw new Error(`${read.name} failed in the page: ${exceptionDetails.text}`);
+  return result.value as T;
+}
 
 /** Runs in the page: the centre of the `index`-th card of the latest poolings, if it is in the view. */
 function cardCentre(index: number): { x: number; y: number; count: number } | null {
@@ -145,19 +170,24 @@ async function tapUntil(
   throw new Error(what);
 }
 
-async function openAndClose(page: Page, inFlight: () => number, index: number): Promise<void> {
+async function openAndClose(
+  page: Page,
+  session: CDPSession,
+  inFlight: () => number,
+  index: number,
+): Promise<void> {
   await tapUntil(
     page,
-    () => page.evaluate(cardCentre, index),
-    async () => (await page.evaluate(backArrowOfDetail)) !== null,
+    () => inPage(session, cardCentre, index),
+    async () => (await inPage(session, backArrowOfDetail)) !== null,
     `opening ${index + 1}: the detail screen did not show`,
   );
   // Its three reads answered and drawn, as a person would see the screen before going back.
   await networkQuiet(inFlight);
   await tapUntil(
     page,
-    () => page.evaluate(backArrowOfDetail),
-    () => page.evaluate(backOnDashboard),
+    () => inPage(session, backArrowOfDetail),
+    () => inPage(session, backOnDashboard),
     `opening ${index + 1}: the back arrow did not return to the dashboard`,
   );
 }
@@ -177,13 +207,13 @@ export async function measureDetailHeap(browser: Browser, appUrl: string): Promi
     await sleep(500);
     const session = await context.newCDPSession(page);
     let warm = 0;
-    let warmValues = 0;
+    let warmBytes: SnapshotBytes = { values: 0, code: 0 };
     for (let opening = 0; opening < OPENINGS; opening++) {
-      await openAndClose(page, inFlight, opening);
+      await openAndClose(page, session, inFlight, opening);
       if (opening === WARM_UP - 1) {
         await sleep(500);
         warm = await heapUsed(session);
-        warmValues = await valueBytes(session);
+        warmBytes = await snapshotBytes(session);
       } else if (process.env.BENCH_VERBOSE && (opening + 1) % 50 === 0 && opening + 1 < OPENINGS) {
         console.info(
           `detail heap kB after ${opening + 1} openings: ${((await heapUsed(session)) / KB).toFixed(0)}`,
@@ -192,12 +222,16 @@ export async function measureDetailHeap(browser: Browser, appUrl: string): Promi
     }
     await sleep(500);
     const end = await heapUsed(session);
-    const endValues = await valueBytes(session);
-    if (process.env.BENCH_VERBOSE)
+    const endBytes = await snapshotBytes(session);
+    if (process.env.BENCH_VERBOSE) {
       console.info(`detail heap kB after warm-up/end: ${(warm / KB).toFixed(0)}/${(end / KB).toFixed(0)}`);
+      console.info(
+        `detail heap snapshot growth kB: V8's compiled code ${((endBytes.code - warmBytes.code) / KB).toFixed(0)}`,
+      );
+    }
     return [
       figure('detail_openings_heap_growth_kb', (end - warm) / KB, 'kB'),
-      figure('detail_openings_values_growth_kb', (endValues - warmValues) / KB, 'kB'),
+      figure('detail_openings_values_growth_kb', (endBytes.values - warmBytes.values) / KB, 'kB'),
     ];
   } finally {
     await context.close();

@@ -104,8 +104,15 @@ test('a pooling served as plain application/json shows its letters and an untouc
 
   await page.getByRole('button', { name: 'Ubah data' }).click();
   const sent = page.waitForRequest((request) => pathAndQuery(request) === 'polling/updateData.php');
+  // The stored change reloads the pooling through the route above: the test ends once that answer
+  // is in, or the backend would be stopped under the route's own request.
+  const reloaded = page.waitForResponse((response) =>
+    pathAndQuery(response.request()).startsWith('polling/getDetail.php'),
+  );
   await sheet(page, 'Ubah Data Pooling').getByRole('button', { name: 'Kirim' }).click();
   const fields = new Map(formFields(await sent));
   expect(fields.get('alamat')).toBe(values.alamat);
   expect(fields.get('aktivitas')).toBe(values.aktivitas);
+  await reloaded;
+  await expect(card).toContainText('Jl. Melatí – Blok 5');
 });

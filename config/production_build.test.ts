@@ -42,6 +42,30 @@ const NAMESPACES = new Set([
 ]);
 
 /** The files the page's preload script asks for, as the build wrote them into it. */
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+  css?: string[];
+}
+
+const readManifest = (outDir: string): Record<string, ManifestChunk> =>
+  JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'));
+
+/** The files of the chunks `keys` name, with the files of every chunk they import. */
+function filesWithImports(chunks: Record<string, ManifestChunk>, keys: string[]): Set<string> {
+  const files = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = chunks[key];
+    if (!chunk) throw new Error(`no chunk for ${key} in the build`);
+    if (files.has(chunk.file)) return;
+    files.add(chunk.file);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  for (const key of keys) visit(key);
+  return files;
+}
+
 function preloaded(html: string): string[] {
   const list = /var files = (\[[^\]]*\]);/.exec(html)?.[1];
   if (list === undefined) throw new Error('the page has no preload list');
@@ -161,24 +185,12 @@ describe('a production build', () => {
   it('keeps what a cold start on the login screen fetches within 250 kB of gzipped script', () => {
     // The scripts of the page, of the app's frame and the shell fetched ahead behind the login
     // screen, and the login message, with everything they import.
-    const chunks: Record<string, { file: string; imports?: string[] }> = JSON.parse(
-      readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'),
-    );
-    const roots = [
+    const fetched = filesWithImports(readManifest(outDir), [
       'index.html',
       'src/main_app.tsx',
       'src/page/navbar/navbar.tsx',
       'src/page/login/login_message.tsx',
-    ];
-    const fetched = new Set<string>();
-    const visit = (key: string) => {
-      const chunk = chunks[key];
-      if (!chunk) throw new Error(`no chunk for ${key} in the build`);
-      if (fetched.has(chunk.file)) return;
-      fetched.add(chunk.file);
-      for (const imported of chunk.imports ?? []) visit(imported);
-    };
-    for (const root of roots) visit(root);
+    ]);
     const gzipBytes = [...fetched]
       .filter((file) => file.endsWith('.js'))
       .reduce((sum, file) => sum + gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length, 0);
@@ -188,8 +200,7 @@ describe('a production build', () => {
   });
 
   it("asks, with a session kept, for all of the shell's code and stylesheets with the page", () => {
-    const chunks: Record<string, { file: string; isEntry?: boolean; imports?: string[]; css?: string[] }> =
-      JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'));
+    const chunks = readManifest(outDir);
     const fetchedByPage = new Set<string>();
     const visitPage = (key: string) => {
       const chunk = chunks[key];
@@ -225,18 +236,11 @@ describe('a production build', () => {
   it('leaves out of a start with a session the code the dashboard runs only later', () => {
     // What the page fetches with a session kept: its own script and the preload list, each with
     // everything it imports.
-    const chunks: Record<string, { file: string; imports?: string[] }> = JSON.parse(
-      readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'),
-    );
-    const byFile = new Map(Object.values(chunks).map((chunk) => [chunk.file, chunk]));
-    const fetched = new Set<string>();
-    const visit = (file: string) => {
-      if (fetched.has(file)) return;
-      fetched.add(file);
-      for (const imported of byFile.get(file)?.imports ?? []) visit(chunks[imported]?.file ?? imported);
-    };
-    visit(chunks['index.html']?.file ?? '');
-    for (const file of preloaded(html)) visit(file);
+    const chunks = readManifest(outDir);
+    // The list names files (stylesheets too); the scripts' chunks carry what they import.
+    const keyOf = new Map(Object.entries(chunks).map(([key, chunk]) => [chunk.file, key]));
+    const listed = preloaded(html).flatMap((file) => keyOf.get(file) ?? []);
+    const fetched = filesWithImports(chunks, ['index.html', ...listed]);
     const holding = (marker: string) =>
       filesUnder(outDir)
         .filter((file) => file.endsWith('.js') && readFileSync(file, 'utf8').includes(marker))

@@ -52,7 +52,7 @@ export default defineConfig(({ mode, command }) => {
       // The start-up spinner paints before the stylesheets have arrived.
       stylesheetsAfterSplash(),
       // A start with a session asks for the shell's code at once, not a level at a time.
-      shellPreload(settings.apiBaseUrl),
+      shellPreload(),
       // The first script is compiled as it streams in, not function by function as it runs.
       eagerCompileEntry(),
       // The web app manifest, and a service worker keeping the built files for starts without a network.

@@ -104,10 +104,7 @@ describe('a production build', () => {
     // Scripts from the app's origin, and the two inline scripts, the engine check and the shell's
     // preload, each by its hash.
     const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1] ?? '');
-    expect(inline).toEqual([
-      engineCheckScript(CHROMIUM_FLOOR),
-      shellPreloadScript(preloaded(html), 'https://kredit.example.co.id/api/'),
-    ]);
+    expect(inline).toEqual([engineCheckScript(CHROMIUM_FLOOR), shellPreloadScript(preloaded(html))]);
     const hashes = inline.map((script) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`);
     expect(policy).toContain(`script-src 'self' ${hashes.join(' ')};`);
     expect(policy).toContain("connect-src 'self' https://kredit.example.co.id");

@@ -1,7 +1,6 @@
 import { runInNewContext } from 'node:vm';
 import type { Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { START_READ_KEY, type StartedRead } from '../src/model/start_read.ts';
 import { shellFiles, shellPreloadScript } from './shell_preload.ts';
 
 // A bundle as the build hands it to index.html's writers: only the fields the preload reads.
@@ -82,76 +81,39 @@ describe('shellFiles', () => {
 });
 
 describe('shellPreloadScript', () => {
-  function runScript(
-    storage: Record<string, string>,
-    capacitor?: { isNativePlatform(): boolean },
-    apiBaseUrl = '',
-  ) {
+  function runScript(storage: Record<string, string>, capacitor?: { isNativePlatform(): boolean }) {
     const links: Array<Record<string, string>> = [];
-    const fetches: Array<{ url: string; init: RequestInit }> = [];
     const document = {
       createElement: () => ({}) as Record<string, string>,
       head: { appendChild: (link: Record<string, string>) => links.push(link) },
     };
     const localStorage = { getItem: (key: string) => storage[key] ?? null };
-    const window: Record<string, unknown> = { Capacitor: capacitor };
-    const fetch = (url: string, init: RequestInit) => {
-      fetches.push({ url, init });
-      return new Promise<never>((_resolve, reject) =>
-        init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
-      );
-    };
-    runInNewContext(shellPreloadScript(['assets/main_app.js', 'assets/navbar.css'], apiBaseUrl), {
-      window,
+    runInNewContext(shellPreloadScript(['assets/main_app.js', 'assets/navbar.css']), {
+      window: { Capacitor: capacitor },
       document,
       localStorage,
-      fetch,
-      AbortController,
-      URL,
-      location: { origin: 'https://dealer.example' },
     });
-    return { links, fetches, left: window[START_READ_KEY] as StartedRead | undefined };
+    return links;
   }
 
   const SESSION = { 'CapacitorStorage.id': '7', 'CapacitorStorage.username': 'demo' };
 
   it('asks for the scripts as modules and the stylesheets as styles, in the mode the app asks in', () => {
-    expect(runScript(SESSION).links).toEqual([
+    expect(runScript(SESSION)).toEqual([
       { rel: 'modulepreload', crossOrigin: '', href: './assets/main_app.js' },
       { rel: 'preload', as: 'style', crossOrigin: '', href: './assets/navbar.css' },
     ]);
   });
 
   it.each([
-    ['no base address is set', '', 'https://dealer.example/api/polling/getAll.php'],
-    ['the backend has its own', 'https://kredit.example/v2/', 'https://kredit.example/v2/polling/getAll.php'],
-  ])(
-    "sends the dashboard's first read as the app would when %s, and leaves it to be taken over",
-    async (_, base, url) => {
-      const { fetches, left } = runScript(SESSION, undefined, base);
-      expect(fetches).toEqual([
-        { url, init: { cache: 'no-store', credentials: 'omit', signal: expect.anything() } },
-      ]);
-      expect(left?.url).toBe(url);
-      // Its abort reaches the request; nobody taking it over raises no unhandled failure.
-      left?.abort();
-      await expect(left?.response).rejects.toThrow('aborted');
-      expect(fetches[0]?.init.signal?.aborted).toBe(true);
-    },
-  );
-
-  it.each([
     ['nothing is kept', {}],
     ['only an id is kept', { 'CapacitorStorage.id': '7' }],
     ['only a user name is kept', { 'CapacitorStorage.username': 'demo' }],
-  ])('asks for nothing and reads nothing when %s', (_, storage) => {
-    expect(runScript(storage)).toEqual({ links: [], fetches: [], left: undefined });
+  ])('asks for nothing when %s', (_, storage) => {
+    expect(runScript(storage)).toEqual([]);
   });
 
-  it('asks in a native app, whose store the page cannot read ahead, but leaves the read to the app', () => {
-    const { links, fetches, left } = runScript(SESSION, { isNativePlatform: () => true });
-    expect(links).toHaveLength(2);
-    expect(fetches).toEqual([]);
-    expect(left).toBeUndefined();
+  it('asks in a native app, whose store the page cannot read ahead', () => {
+    expect(runScript({}, { isNativePlatform: () => true })).toHaveLength(2);
   });
 });

@@ -1,5 +1,4 @@
 import type { Plugin, Rolldown } from 'vite';
-import { START_READ_KEY, START_READ_PATH } from '../src/model/start_read.ts';
 import { allowInlineScript } from './index_html.ts';
 
 // A start with a session opens the shell, whose code comes in levels: the page's script asks for
@@ -74,20 +73,14 @@ export function shellFiles(bundle: Rolldown.OutputBundle, roots: readonly string
  * the app). On the web the preference store is localStorage, whose keys tell at once whether a
  * session may be kept (as `maySessionBeStored` tells it); a native app reads its store through the
  * bridge, later, and its files are on the device: it asks for them whenever it starts.
- *
- * On the web a kept session also sends the dashboard's first read here, as the app would send it
- * (no cache, no cookie), and leaves it on `window` for the app to take over: on a slow link it
- * would otherwise go out only once the page's own script has arrived and run. `apiBaseUrl` is the
- * build's setting, empty for "api/" on the page's origin.
  */
-export function shellPreloadScript(files: readonly string[], apiBaseUrl = '', base = './'): string {
+export function shellPreloadScript(files: readonly string[], base = './'): string {
   return [
     '(function () {',
     `  var files = ${JSON.stringify(files.map((file) => base + file))};`,
     '  var capacitor = window.Capacitor;',
-    '  var native = !!(capacitor && capacitor.isNativePlatform && capacitor.isNativePlatform());',
-    '  var kept = false;',
-    '  if (!native) {',
+    '  var kept = !!(capacitor && capacitor.isNativePlatform && capacitor.isNativePlatform());',
+    '  if (!kept) {',
     '    try {',
     "      kept = localStorage.getItem('CapacitorStorage.id') !== null &&",
     "        localStorage.getItem('CapacitorStorage.username') !== null;",
@@ -95,23 +88,7 @@ export function shellPreloadScript(files: readonly string[], apiBaseUrl = '', ba
     '      kept = false;',
     '    }',
     '  }',
-    '  if (kept) {',
-    '    try {',
-    '      var controller = new AbortController();',
-    `      var url = (${JSON.stringify(apiBaseUrl)} || new URL('/api/', location.origin).href) + ${JSON.stringify(START_READ_PATH)};`,
-    "      var response = fetch(url, { cache: 'no-store', credentials: 'omit', signal: controller.signal });",
-    // Nobody may take it over (the start ends on the login screen): its failure is no error.
-    '      response.catch(function () {});',
-    `      window[${JSON.stringify(START_READ_KEY)}] = {`,
-    '        url: url,',
-    '        response: response,',
-    '        abort: function () { controller.abort(); }',
-    '      };',
-    '    } catch (error) {',
-    // The app sends the read itself when it finds none.
-    '    }',
-    '  }',
-    '  if (!native && !kept) return;',
+    '  if (!kept) return;',
     '  for (var index = 0; index < files.length; index++) {',
     "    var link = document.createElement('link');",
     '    var style = /\\.css$/.test(files[index]);',
@@ -128,7 +105,7 @@ export function shellPreloadScript(files: readonly string[], apiBaseUrl = '', ba
 }
 
 /** Writes the script at the mark of index.html and its hash into the page's policy. */
-export function shellPreload(apiBaseUrl: string): Plugin {
+export function shellPreload(): Plugin {
   return {
     name: 'ombaka-shell-preload',
     apply: 'build',
@@ -139,7 +116,7 @@ export function shellPreload(apiBaseUrl: string): Plugin {
         const marks = html.split(SHELL_PRELOAD_MARK).length - 1;
         if (marks !== 1)
           throw new ShellPreloadError(`index.html must hold ${SHELL_PRELOAD_MARK} once (found ${marks}).`);
-        const script = shellPreloadScript(shellFiles(context.bundle), apiBaseUrl);
+        const script = shellPreloadScript(shellFiles(context.bundle));
         const meta = /(<meta http-equiv="Content-Security-Policy" content=")([^"]*)(")/;
         if (!meta.test(html))
           throw new ShellPreloadError('index.html has no Content-Security-Policy <meta>.');

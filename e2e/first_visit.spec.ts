@@ -1,11 +1,10 @@
 import { allRequestsReported, DEMO_PASSWORD, DEMO_USER, expect, gate, signIn, test } from './fixtures.ts';
 
 // A start with a kept session asks for the shell's code with the page, and sends the dashboard's
-// first read from the page itself, before any of the app's code has arrived.
+// first read while the start-up spinner shows, before the shell's code has arrived.
 
 const apiPath = (url: string) => new URL(url).pathname.replace(/^\/api\//, '');
 const SHELL_CODE = /\/assets\/navbar-[\w-]+\.js$/;
-const PAGE_SCRIPT = /\/assets\/index-[\w-]+\.js$/;
 
 test('a start with a session sends the latest poolings ahead of the shell, and the counts after them', async ({
   page,
@@ -16,11 +15,6 @@ test('a start with a session sends the latest poolings ahead of the shell, and t
   // The signed-in dashboard's own reads are over before the start under test.
   await expect.poll(() => apiRequests.some((request) => request.url().endsWith('/getDo.php'))).toBe(true);
   await page.waitForLoadState('networkidle');
-  const own = gate();
-  await page.route(PAGE_SCRIPT, async (route) => {
-    await own.held;
-    await route.continue();
-  });
   const shell = gate();
   await page.route(SHELL_CODE, async (route) => {
     await shell.held;
@@ -33,10 +27,9 @@ test('a start with a session sends the latest poolings ahead of the shell, and t
   });
   apiRequests.length = 0;
   const latestAsked = page.waitForRequest('**/api/polling/getAll.php');
-  await page.reload({ waitUntil: 'commit' });
-  // The page's own script and the shell's code are held: the read goes out all the same.
+  await page.reload();
+  // The shell's code is asked for by the page itself, and held: the read goes out all the same.
   await latestAsked;
-  own.release();
   expect(
     await page.evaluate(() =>
       [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].some((link) =>

@@ -1,15 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { pollingRecordOf } from '../model/polling_record.ts';
-import type { StartedRead } from '../model/start_read.ts';
-import {
-  REQUEST_IDLE_MS,
-  RequestTimeoutError,
-  readList,
-  readRecords,
-  sendForm,
-  timedOut,
-  UrlApi,
-} from './url.ts';
+import { REQUEST_IDLE_MS, RequestTimeoutError, readList, sendForm, timedOut, UrlApi } from './url.ts';
 
 describe('UrlApi', () => {
   it('joins base URL, path and query', () => {
@@ -148,68 +138,5 @@ describe('a request that goes quiet', () => {
     expect(timedOut(await pending)).toBe(true);
     expect(timedOut({ kind: 'status', status: 500 })).toBe(false);
     expect(timedOut({ kind: 'failed', error: new TypeError('Failed to fetch') })).toBe(false);
-  });
-});
-
-describe('a read the page sent before the app started', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
-  });
-
-  /** The start script's read: `response` as it will settle, and whether it was stopped. */
-  const started = (response: Promise<Response>) => {
-    const read = { aborted: false };
-    const left: StartedRead = {
-      url: 'https://kredit.example.co.id/api/polling/getAll.php',
-      response,
-      abort: () => {
-        read.aborted = true;
-      },
-    };
-    return { read, left };
-  };
-
-  it('is read and judged as a read of its own, without a second request', async () => {
-    const fetchMock = vi.fn();
-    vi.stubGlobal('fetch', fetchMock);
-    const { left } = started(
-      Promise.resolve(
-        new Response(new TextEncoder().encode('[{"id":"7","nama":"Dédé"}]'), {
-          headers: { 'content-type': 'application/json' },
-        }),
-      ),
-    );
-    expect(await readRecords('polling/getAll.php', undefined, pollingRecordOf, left)).toEqual({
-      kind: 'list',
-      list: [{ id: '7', nama: 'Dédé' }],
-    });
-    const refused = started(Promise.resolve(new Response('[]', { status: 503 })));
-    expect(await readRecords('polling/getAll.php', undefined, pollingRecordOf, refused.left)).toEqual({
-      kind: 'status',
-      status: 503,
-    });
-    expect(fetchMock).not.toHaveBeenCalled();
-  });
-
-  it('fails with its own text when the request failed before it was taken over', async () => {
-    vi.spyOn(console, 'info').mockImplementation(() => undefined);
-    const { left } = started(Promise.reject(new TypeError('Failed to fetch')));
-    const result = await readRecords('polling/getAll.php', undefined, pollingRecordOf, left);
-    expect(result.kind === 'failed' && result.error).toBeInstanceOf(TypeError);
-    expect(console.info).toHaveBeenCalledWith('[ombaka] polling/getAll.php: Failed to fetch');
-  });
-
-  it('fails once nothing came for the limit after it was taken over, and stops the request', async () => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'info').mockImplementation(() => undefined);
-    const { read, left } = started(new Promise<Response>(() => undefined));
-    const pending = readRecords('polling/getAll.php', undefined, pollingRecordOf, left);
-    await vi.advanceTimersByTimeAsync(REQUEST_IDLE_MS - 1);
-    expect(read.aborted).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    const result = await pending;
-    expect(result.kind === 'failed' && result.error).toBeInstanceOf(RequestTimeoutError);
-    expect(read.aborted).toBe(true);
   });
 });

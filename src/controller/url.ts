@@ -2,7 +2,6 @@ import { Capacitor } from '@capacitor/core';
 import { debugLog, errorText } from '../log/debug_log.ts';
 import { configuredBaseUrl } from '../model/app_settings.ts';
 import { type AnswerRecord, recordsOf } from '../model/polling_record.ts';
-import type { StartedRead } from '../model/start_read.ts';
 import {
   BodyFormatError,
   decodeBody,
@@ -160,31 +159,10 @@ export type ReadResult<T = unknown> =
   { kind: 'list'; list: T[] } | { kind: 'status'; status: number } | { kind: 'failed'; error: unknown };
 
 /** A GET whose answer must be a JSON array. Failures go to the debug log; nothing is thrown. */
-export function readList(path: string, query?: QueryPairs): Promise<ReadResult> {
-  return readListFrom(path, (watch) => fetchWatched(urlApi.url(path, query), REQUEST_INIT, watch));
-}
-
-/**
- * The same read, sent before the app's code ran (index.html's start script) and taken over here:
- * its answer is read and judged as `readList` reads and judges its own, under a watch that starts
- * now and aborts the request when it runs out.
- */
-function readStartedList(path: string, started: StartedRead): Promise<ReadResult> {
-  return readListFrom(path, async (watch) => {
-    watch.signal.addEventListener('abort', () => started.abort(), { once: true });
-    const response = await watch.guard(started.response);
-    watch.touch();
-    return response;
-  });
-}
-
-async function readListFrom(
-  path: string,
-  answer: (watch: IdleWatch) => Promise<Response>,
-): Promise<ReadResult> {
+export async function readList(path: string, query?: QueryPairs): Promise<ReadResult> {
   const watch = watchIdle();
   try {
-    const response = await answer(watch);
+    const response = await fetchWatched(urlApi.url(path, query), REQUEST_INIT, watch);
     if (response.status !== 200) {
       await dropBody(response);
       return { kind: 'status', status: response.status };
@@ -209,9 +187,8 @@ export async function readRecords<R extends AnswerRecord>(
   path: string,
   query: QueryPairs | undefined,
   recordOf: (value: unknown) => R,
-  started?: StartedRead,
 ): Promise<ReadResult<R>> {
-  const result = await (started ? readStartedList(path, started) : readList(path, query));
+  const result = await readList(path, query);
   return result.kind === 'list' ? { kind: 'list', list: recordsOf(result.list, recordOf) } : result;
 }
 

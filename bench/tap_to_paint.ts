@@ -31,7 +31,13 @@ const LIMIT_MS = 60_000;
 declare global {
   interface Window {
     /** Event Timing entries with an interaction id, collected from the page's start. */
-    benchInteractions?: Array<{ name: string; startTime: number; duration: number }>;
+    benchInteractions?: Array<{
+      name: string;
+      startTime: number;
+      duration: number;
+      processingStart: number;
+      processingEnd: number;
+    }>;
   }
 }
 
@@ -41,7 +47,15 @@ const COLLECT_INTERACTIONS = `(() => {
   window.benchInteractions = seen;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      if (entry.interactionId > 0) seen.push({ name: entry.name, startTime: entry.startTime, duration: entry.duration });
+      if (entry.interactionId > 0) {
+        seen.push({
+          name: entry.name,
+          startTime: entry.startTime,
+          duration: entry.duration,
+          processingStart: entry.processingStart,
+          processingEnd: entry.processingEnd,
+        });
+      }
     }
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
 })();`;
@@ -105,15 +119,24 @@ const untilGone = (page: Page, selector: string, text: string | null = null) =>
   until(page, `${selector} ${text ?? ''} going`, async () => !(await shown(page, selector, text)));
 
 /** The longest interaction entry that started after `since`: the tap's time to its next paint. */
-async function interactionSince(page: Page, since: number): Promise<number> {
+async function interactionSince(page: Page, since: number, what: string): Promise<number> {
   // The entries come after the frame they wait for; a few frames later they are all in.
   await sleep(300);
-  const durations = await page.evaluate(
-    (from) =>
-      (window.benchInteractions ?? []).filter((entry) => entry.startTime >= from).map((e) => e.duration),
+  const entries = await page.evaluate(
+    (from) => (window.benchInteractions ?? []).filter((entry) => entry.startTime >= from),
     since,
   );
-  return durations.length === 0 ? 16 : Math.max(...durations);
+  if (entries.length === 0) return 16;
+  const longest = entries.reduce((worst, entry) => (entry.duration > worst.duration ? entry : worst));
+  if (process.env.BENCH_VERBOSE) {
+    // Where the time went: the touch waiting for the thread, the handlers, then the frame.
+    const wait = Math.round(longest.processingStart - longest.startTime);
+    const handlers = Math.round(longest.processingEnd - longest.processingStart);
+    console.log(
+      `  ${what}: ${longest.name} ${longest.duration} ms, waited ${wait}, handlers ${handlers}, to the frame ${Math.round(longest.duration - wait - handlers)}`,
+    );
+  }
+  return longest.duration;
 }
 
 const now = (page: Page) => page.evaluate(() => performance.now());
@@ -199,7 +222,7 @@ async function round(browser: Browser, server: RunningServer, rate: number): Pro
     const timed = async (action: Action, act: () => Promise<number>, done: () => Promise<void>) => {
       const since = await act();
       await done();
-      times[action] = await interactionSince(page, since);
+      times[action] = await interactionSince(page, since, `${action} ${rate}×`);
     };
     const closeSheet = async (heading: string) => {
       await sleep(300);
@@ -313,7 +336,7 @@ async function round(browser: Browser, server: RunningServer, rate: number): Pro
       const since = await now(page);
       await page.keyboard.press('a');
       await sleep(1500);
-      times.search_char = await interactionSince(page, since);
+      times.search_char = await interactionSince(page, since, `search_char ${rate}×`);
     }
 
     // The photos of a rejected pooling's leasing entry.
@@ -375,7 +398,7 @@ async function blankRound(browser: Browser, blankUrl: string, rate: number): Pro
     await throttleCpu(page, rate);
     const since = await tap(page, 'ion-button', 'Start');
     await untilShown(page, 'ion-button[data-busy="yes"]');
-    return await interactionSince(page, since);
+    return await interactionSince(page, since, `blank ${rate}×`);
   } finally {
     await context.close();
   }

@@ -41,7 +41,6 @@ const NAMESPACES = new Set([
   'http://www.w3.org/XML/1998/namespace',
 ]);
 
-/** The files the page's preload script asks for, as the build wrote them into it. */
 interface ManifestChunk {
   file: string;
   isEntry?: boolean;
@@ -66,6 +65,7 @@ function filesWithImports(chunks: Record<string, ManifestChunk>, keys: string[])
   return files;
 }
 
+/** The files the page's preload script asks for, as the build wrote them into it. */
 function preloaded(html: string): string[] {
   const list = /var files = (\[[^\]]*\]);/.exec(html)?.[1];
   if (list === undefined) throw new Error('the page has no preload list');
@@ -201,14 +201,7 @@ describe('a production build', () => {
 
   it("asks, with a session kept, for all of the shell's code and stylesheets with the page", () => {
     const chunks = readManifest(outDir);
-    const fetchedByPage = new Set<string>();
-    const visitPage = (key: string) => {
-      const chunk = chunks[key];
-      if (!chunk || fetchedByPage.has(chunk.file)) return;
-      fetchedByPage.add(chunk.file);
-      for (const imported of chunk.imports ?? []) visitPage(imported);
-    };
-    visitPage('index.html');
+    const fetchedByPage = filesWithImports(chunks, ['index.html']);
     // Everything the frame and the shell import, scripts and stylesheets: none of them is then
     // asked for only once another has arrived.
     const needed = new Set<string>();
